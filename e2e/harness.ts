@@ -1,0 +1,59 @@
+// One stand-in and one browser per test file; pages in fresh phone contexts.
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandin, type Standin } from '../standin/src/server';
+import { launchBrowser, phoneContext } from './browser';
+
+const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Everything the page wrote to its console. */
+  console: string[];
+}
+
+export interface Session {
+  standin: Standin;
+  browser: Browser;
+  open(route?: string): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export async function startSession(): Promise<Session> {
+  const [standin, browser] = await Promise.all([
+    startStandin({ port: 0, appDir, quiet: true }),
+    launchBrowser(),
+  ]);
+  const contexts: BrowserContext[] = [];
+  return {
+    standin,
+    browser,
+    async open(route = 'pages/index/index') {
+      const context = await phoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+      await page.goto(`${standin.url}/${route}`);
+      return { context, page, console: lines };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await standin.close();
+    },
+  };
+}
+
+/** Signs a user in through the API as the login page would, returning the token. */
+export async function apiLogin(standin: Standin, account: string, password: string): Promise<string> {
+  const res = await fetch(
+    `${standin.url}/api/ClientUser/Login_New?$formart=json&${new URLSearchParams({ un: account, pwd: password })}`,
+  );
+  const xml = JSON.parse(await res.text()) as string;
+  const token = /<Token>([^<]*)<\/Token>/.exec(xml)?.[1];
+  if (!token) throw new Error(`login failed: ${xml.slice(0, 40)}`);
+  return token;
+}

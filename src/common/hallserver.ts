@@ -1,0 +1,314 @@
+// The one hall connection of the run, shared by the native and the web-view pages.
+import { platform } from '@/platform';
+import type { SocketHandle } from '@/platform';
+import { SOCKET_CONNECT_TIMEOUT_MS } from './config';
+import type { CommandMessage, LabaEntry } from './types';
+
+export const HALL_LOST_TEXT = '与大厅连接已断开，重连中...';
+export const FORCED_OUT_TOAST = '您的账号已经在其他地方登陆了，请重新登陆！';
+export const PING_MS = 10000;
+export const RECONNECT_MS = 1000;
+
+export type HallStatus = 0 | 1 | 2;
+
+/** The page that receives hall notifications. */
+export interface HallPage {
+  onkaihuang?(text: string): void;
+  onlabashow?(entry: LabaEntry): void;
+  onnewmessage?(text: string): void;
+}
+
+/** The app shell's side of the hall pushes. */
+export interface HallParent {
+  /** Forced logout; resolves once the login page is shown. */
+  dropuser(): void | Promise<void>;
+  onsiliao(record: Record<string, unknown>): void;
+  onyaoqing(text: string): void;
+  onwentitongzhi(text: string): void;
+  onhuidatongzhi(text: string): void;
+}
+
+type Reply = (data: unknown) => void;
+
+type SlotName =
+  | '_getfriendback'
+  | '_gethmdback'
+  | '_friend_beizhu_back'
+  | '_friend_shanchu_back'
+  | '_getfriendapply_back'
+  | '_dofriendapply_back'
+  | '_siliao_back'
+  | '_applyfriendback'
+  | '_applyhmdback'
+  | '_inroomback';
+
+// Reply command → the slot that holds its callback.
+const REPLY_SLOTS: Record<string, SlotName> = {
+  friendlist: '_getfriendback',
+  hmdlist: '_gethmdback',
+  beizhufriend_back: '_friend_beizhu_back',
+  deletefriend_back: '_friend_shanchu_back',
+  getfriendapply_back: '_getfriendapply_back',
+  doapply_back: '_dofriendapply_back',
+  siliao_back: '_siliao_back',
+  applyfriend_back: '_applyfriendback',
+  addhmd_back: '_applyhmdback',
+  inroomback: '_inroomback',
+};
+
+function parseJson(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function guarded(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`[hall] ${what} failed`, e);
+  }
+}
+
+export class HallServer {
+  parent: HallParent | null = null;
+  index = 0;
+  usertoken = '';
+  currentpage: HallPage | null = null;
+  status: HallStatus = 0;
+  pingtimer: ReturnType<typeof setInterval> | null = null;
+  socketurl = '';
+  socketarray: SocketHandle[] = [];
+  hallsocket: SocketHandle | null = null;
+  connectsuccess: (() => void) | null = null;
+  isout = false;
+  lock = false;
+  showcity = true;
+  commandarray = new Map<string, (data: unknown) => void>();
+  private slots: Partial<Record<SlotName, Reply>> = {};
+
+  connecthall(
+    address: string,
+    token: string,
+    page: HallPage | null | undefined,
+    onopen?: (() => void) | null,
+  ): void {
+    if (!page) return;
+    this.connectsuccess = onopen ?? null;
+    this.socketurl = address;
+    this.usertoken = token;
+    this.currentpage = page;
+    if (this.status === 1) return;
+    this.status = 1;
+    for (const s of this.socketarray) s.close();
+    this.socketarray = [];
+    this.hallsocket = null;
+    const socket = platform().sockets.connect(address, {
+      headers: { 'content-type': 'application/json' },
+      connectTimeoutMs: SOCKET_CONNECT_TIMEOUT_MS,
+    });
+    platform().dialogs.hideLoading();
+    socket.onMessage((text) => this.dispatch(text));
+    socket.onError(() => this.onclose(socket));
+    socket.onClose(() => this.onclose(socket));
+    socket.onOpen(() => {
+      this.onopen();
+      const cb = this.connectsuccess;
+      if (cb) guarded('open callback', cb);
+    });
+    this.socketarray.push(socket);
+    this.hallsocket = socket;
+    this.lock = false;
+  }
+
+  private onopen(): void {
+    platform().dialogs.hideLoading();
+    this.status = 2;
+    this.isout = false;
+    if (this.pingtimer) clearInterval(this.pingtimer);
+    this.pingtimer = setInterval(() => this.ping(), PING_MS);
+    this.request('come', `${this.usertoken}|${this.showcity}`);
+  }
+
+  private onclose(socket: SocketHandle): void {
+    if (this.lock) return;
+    this.lock = true;
+    platform().dialogs.hideLoading();
+    const current = socket === this.hallsocket;
+    if (current) this.status = 0;
+    if (current && !this.isout) {
+      platform().dialogs.showLoading(HALL_LOST_TEXT);
+      setTimeout(() => {
+        this.hallsocket = null;
+        this.connecthall(this.socketurl, this.usertoken, this.currentpage, null);
+      }, RECONNECT_MS);
+    } else {
+      this.lock = false;
+    }
+  }
+
+  /** Sends one frame while the hall is open; dropped silently otherwise. */
+  sendtohall(text: string): void {
+    if (this.hallsocket && this.status === 2) this.hallsocket.send(text);
+  }
+
+  private frame(command: string, data: unknown, index?: number): string {
+    const msg: CommandMessage = index === undefined ? { command, data } : { command, data, index };
+    return JSON.stringify(msg);
+  }
+
+  /** Requests take the counter and advance it, also when the frame is dropped. */
+  private request(command: string, data: unknown, slot?: SlotName, cb?: Reply | null): void {
+    if (slot && cb) this.slots[slot] = cb;
+    const index = this.index;
+    this.index += 1;
+    this.sendtohall(this.frame(command, data, index));
+  }
+
+  closesocket(): void {
+    this.isout = true;
+    for (const s of this.socketarray) s.close();
+    this.socketarray = [];
+  }
+
+  setpage(page: HallPage): void {
+    this.currentpage = page;
+  }
+
+  addcommand(command: string, handler: (data: unknown) => void): void {
+    this.commandarray.set(command, handler);
+  }
+
+  ping(): void {
+    if (this.status === 2) this.sendtohall(this.frame('ping', '', this.index));
+  }
+
+  InRoom(roomid: number | string, hallid: number | string, roomname: string, cb?: Reply | null): void {
+    this.request('inroom', JSON.stringify({ roomid, roomname, hallid }), '_inroomback', cb);
+  }
+
+  ToHall(): void {
+    this.sendtohall(this.frame('tohall', '', this.index));
+  }
+
+  getfriends(cb: Reply): void {
+    this.request('getfriend', '1', '_getfriendback', cb);
+  }
+
+  gethmd(cb: Reply): void {
+    this.request('getfriend', '2', '_gethmdback', cb);
+  }
+
+  friend_beizhu(friendid: number | string, beizhu: string, cb: Reply): void {
+    this.request('beizhufriend', JSON.stringify({ friendid, beizhu }), '_friend_beizhu_back', cb);
+  }
+
+  friend_shanchu(friendid: number | string, cb: Reply): void {
+    this.request('deletefriend', String(friendid), '_friend_shanchu_back', cb);
+  }
+
+  getfriendapply(cb: Reply): void {
+    this.request('getfriendapply', '', '_getfriendapply_back', cb);
+  }
+
+  dofriendapply(applyid: number | string, type: 1 | 2, cb: Reply): void {
+    this.request('doapply', JSON.stringify({ applyid, type }), '_dofriendapply_back', cb);
+  }
+
+  sendsiliao(targetid: number | string, msg: string, cb: Reply): void {
+    this.request('siliao', JSON.stringify({ targetid, msg }), '_siliao_back', cb);
+  }
+
+  applyfriendbynickname(nickname: string, cb: Reply): void {
+    this.request('applyfriendbynickname', nickname, '_applyfriendback', cb);
+  }
+
+  applyfriendbyid(userid: number | string, cb: Reply): void {
+    this.request('applyfriendbyid', String(userid), '_applyfriendback', cb);
+  }
+
+  applyhmdbynickname(nickname: string, cb: Reply): void {
+    this.request('addhmdbynickname', nickname, '_applyhmdback', cb);
+  }
+
+  applyhmdbyid(userid: number | string, cb: Reply): void {
+    this.request('addhmdbyid', String(userid), '_applyhmdback', cb);
+  }
+
+  /** Handles one received frame: the fixed cases first, then the registered handlers. */
+  dispatch(text: unknown): void {
+    if (typeof text !== 'string' || text === '') return;
+    const msg = parseJson(text);
+    if (!isRecord(msg) || typeof msg.command !== 'string') return;
+    const { command, data } = msg;
+    guarded(command, () => this.route(command, data));
+  }
+
+  private route(command: string, data: unknown): void {
+    const parent = this.parent;
+    const page = this.currentpage;
+    switch (command) {
+      case 'errorout':
+        this.isout = true;
+        this.forcedOut();
+        return;
+      case 'dropuser':
+        this.forcedOut();
+        return;
+      case 'labashow': {
+        const rec = parseJson(data);
+        if (!isRecord(rec) || !page?.onlabashow) return;
+        page.onlabashow({ nn: String(rec.nn ?? ''), msg: String(rec.msg ?? ''), type: 1 });
+        return;
+      }
+      case 'kaihuang':
+        page?.onkaihuang?.(String(data ?? ''));
+        return;
+      case 'newmessage': {
+        const notice = String(data ?? '');
+        if (page?.onnewmessage) page.onnewmessage(notice);
+        else if (notice)
+          platform().dialogs.toast({ text: notice, kind: 'plain', place: 'middle', durationMs: 3000 });
+        return;
+      }
+      case 'siliao': {
+        const rec = parseJson(data);
+        if (isRecord(rec)) parent?.onsiliao(rec);
+        return;
+      }
+      case 'yaoqing':
+        parent?.onyaoqing(String(data ?? ''));
+        return;
+      case 'wentitongzhi':
+        parent?.onwentitongzhi(String(data ?? ''));
+        return;
+      case 'huidatongzhi':
+        parent?.onhuidatongzhi(String(data ?? ''));
+        return;
+    }
+    const slot = REPLY_SLOTS[command];
+    if (slot) {
+      this.slots[slot]?.(data);
+      return;
+    }
+    this.commandarray.get(command)?.(data);
+  }
+
+  // The shell restarts the stack at the login page; the toast follows once it shows.
+  private forcedOut(): void {
+    const shown = this.parent?.dropuser();
+    void Promise.resolve(shown).then(() =>
+      platform().dialogs.toast({ text: FORCED_OUT_TOAST, kind: 'plain', place: 'middle', durationMs: 5000 }),
+    );
+  }
+}
+
+/** The hall client of this run. */
+export const hallserver = new HallServer();

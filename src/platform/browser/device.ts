@@ -1,0 +1,147 @@
+import { randomId } from '../shared/ids';
+import type { Device, KeyValueStore, Permission, SystemInfo } from '../types';
+
+export const DEVICE_ID_KEY = 'platform.deviceid';
+
+/** The safe-area inset at the top (the status bar of a phone browser), read once. */
+let topInset: number | null = null;
+export function statusBarHeight(): number {
+  if (topInset !== null) return topInset;
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px)';
+  document.body.appendChild(probe);
+  topInset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return topInset;
+}
+
+/** The visible height, which shrinks under a soft keyboard where the window itself does not. */
+function visibleHeight(): number {
+  return Math.round(window.visualViewport?.height ?? window.innerHeight);
+}
+
+export function windowSystemInfo(platform: SystemInfo['platform']): SystemInfo {
+  return {
+    statusBarHeight: statusBarHeight(),
+    screenWidth: window.screen?.width || window.innerWidth,
+    screenHeight: window.screen?.height || window.innerHeight,
+    windowHeight: window.innerHeight,
+    platform,
+  };
+}
+
+export function onWindowResize(cb: (height: number) => void): () => void {
+  let last = visibleHeight();
+  const check = () => {
+    const h = visibleHeight();
+    if (h === last) return;
+    last = h;
+    cb(h);
+  };
+  window.addEventListener('resize', check);
+  window.visualViewport?.addEventListener('resize', check);
+  return () => {
+    window.removeEventListener('resize', check);
+    window.visualViewport?.removeEventListener('resize', check);
+  };
+}
+
+/** Keeps a screen wake lock while anyone wants it, taking it again when the page comes back. */
+class ScreenWakeLock {
+  private sentinel: WakeLockSentinel | null = null;
+  private readonly wanted = new Set<string>();
+  private watching = false;
+
+  async want(who: string, on: boolean): Promise<void> {
+    if (on) this.wanted.add(who);
+    else this.wanted.delete(who);
+    await this.sync();
+  }
+
+  private async sync(): Promise<void> {
+    try {
+      if (typeof navigator === 'undefined' || !navigator.wakeLock) return;
+      if (this.wanted.size === 0) {
+        const s = this.sentinel;
+        this.sentinel = null;
+        await s?.release();
+        return;
+      }
+      this.watch();
+      if ((this.sentinel && !this.sentinel.released) || document.visibilityState !== 'visible') return;
+      this.sentinel = await navigator.wakeLock.request('screen');
+    } catch {
+      // refused (battery saver, no user gesture yet): the screen may dim, nothing more
+    }
+  }
+
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    // The browser drops the lock whenever the page is hidden.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.sync();
+    });
+  }
+}
+
+export class BrowserDevice implements Device {
+  private readonly lock = new ScreenWakeLock();
+
+  constructor(private readonly storage: KeyValueStore) {}
+
+  keepScreenOn(on: boolean): Promise<void> {
+    return this.lock.want('screen', on);
+  }
+
+  acquireWakeLock(): Promise<void> {
+    return this.lock.want('wakelock', true);
+  }
+
+  systemInfo(): SystemInfo {
+    return windowSystemInfo('web');
+  }
+
+  async uniqueId(): Promise<string> {
+    let id = this.storage.get(DEVICE_ID_KEY);
+    if (!id) {
+      id = randomId();
+      this.storage.set(DEVICE_ID_KEY, id);
+    }
+    return id;
+  }
+
+  /** A web page asks for nothing up front; the browser asks when a feature is used. */
+  async requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>> {
+    const all: Record<Permission, boolean> = {
+      record_audio: true,
+      camera: true,
+      modify_audio_settings: true,
+    };
+    for (const p of list) all[p] = true;
+    return all;
+  }
+
+  onWindowResize(cb: (height: number) => void): () => void {
+    return onWindowResize(cb);
+  }
+
+  /** Escape only: the browser's own back belongs to the router's history. */
+  onBackButton(cb: () => void): () => void {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape' && !ev.repeat) cb();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }
+
+  onResume(cb: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') cb();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+}

@@ -1,0 +1,36 @@
+import type { Platform } from '../types';
+import { createXmlConverter } from '../shared/xml';
+import { BrowserDevice } from './device';
+import { BrowserFiles } from './files';
+import { BrowserHttp } from './http';
+import { BrowserImages } from './images';
+import { WebSecureStore } from './secure';
+import { BrowserSockets } from './sockets';
+import { BrowserSound } from './sound';
+import { BrowserStorage } from './storage';
+import { BrowserWindowOpener, WebShare } from './system';
+import { RecordingVoice } from './voice';
+import { BrowserWebWindows } from './web-windows';
+
+export type BrowserPlatform = Omit<Platform, 'dialogs' | 'nav'>;
+
+/** The services of the web build. No Capacitor plugin is imported from here. */
+export function createBrowserPlatform(): BrowserPlatform {
+  const storage = new BrowserStorage();
+  const files = new BrowserFiles();
+  return {
+    storage,
+    secure: new WebSecureStore(),
+    http: new BrowserHttp(files),
+    files,
+    sockets: new BrowserSockets(),
+    webWindows: new BrowserWebWindows(),
+    voice: new RecordingVoice(),
+    sound: new BrowserSound(),
+    images: new BrowserImages(files),
+    browser: new BrowserWindowOpener(),
+    share: new WebShare(),
+    device: new BrowserDevice(storage),
+    xml: createXmlConverter(),
+  };
+}

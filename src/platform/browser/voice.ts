@@ -1,0 +1,56 @@
+import type { VoicePlugin, VoiceResult } from '../types';
+
+export interface VoiceCall {
+  op: 'play' | 'stopplay' | 'publish' | 'stoppublish';
+  url?: string;
+}
+
+/** What browser tests see (also on `window.__voice`) and may steer. */
+export interface VoiceProbe {
+  log: VoiceCall[];
+  /** The result the next play or publish reports. */
+  result: VoiceResult;
+}
+
+declare global {
+  interface Window {
+    __voice?: VoiceProbe;
+  }
+}
+
+export const voiceLog: VoiceCall[] = [];
+
+/**
+ * Browsers have no RTMP: the web build's voice only records what it was asked and
+ * reports the probe's result on a later turn, as the phone plugin would.
+ */
+export class RecordingVoice implements VoicePlugin {
+  readonly probe: VoiceProbe = { log: voiceLog, result: 'success' };
+
+  constructor() {
+    if (typeof window !== 'undefined') window.__voice = this.probe;
+  }
+
+  play(url: string, cb: (result: VoiceResult) => void): void {
+    this.probe.log.push({ op: 'play', url });
+    this.report(cb);
+  }
+
+  stopplay(): void {
+    this.probe.log.push({ op: 'stopplay' });
+  }
+
+  publish(url: string, cb: (result: VoiceResult) => void): void {
+    this.probe.log.push({ op: 'publish', url });
+    this.report(cb);
+  }
+
+  stoppublish(): void {
+    this.probe.log.push({ op: 'stoppublish' });
+  }
+
+  private report(cb: (result: VoiceResult) => void): void {
+    const result = this.probe.result;
+    setTimeout(() => cb(result), 0);
+  }
+}

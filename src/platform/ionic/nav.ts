@@ -1,0 +1,48 @@
+// The page stack over Ionic's router outlet.
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { Navigator, Query } from '../types';
+
+export function createIonNavigator(router: Router, ion: UseIonRouterResult): Navigator {
+  // Resolves after the next navigation settles, or soon in any case (a duplicate is no navigation).
+  const settled = (): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(done, 1500);
+      const off = router.afterEach(() => done());
+      function done() {
+        clearTimeout(timer);
+        off();
+        resolve();
+      }
+    });
+  const target = (route: string, query?: Query) => ({
+    path: `/${route.replace(/^\/+/, '')}`,
+    query: query ?? {},
+  });
+  return {
+    push(route, query) {
+      const p = settled();
+      ion.navigate(target(route, query), 'forward', 'push');
+      return p;
+    },
+    replace(route, query) {
+      const p = settled();
+      ion.navigate(target(route, query), 'forward', 'replace');
+      return p;
+    },
+    restart(route, query) {
+      const p = settled();
+      ion.navigate(target(route, query), 'root', 'replace');
+      return p;
+    },
+    back() {
+      if (!ion.canGoBack()) return Promise.resolve();
+      const p = settled();
+      ion.back();
+      return p;
+    },
+    current() {
+      return router.currentRoute.value.path.replace(/^\/+/, '');
+    },
+  };
+}

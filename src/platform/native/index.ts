@@ -1,0 +1,42 @@
+import type { Platform } from '../types';
+import { createXmlConverter } from '../shared/xml';
+import { BrowserFiles } from '../browser/files';
+import { BrowserHttp } from '../browser/http';
+import { BrowserImages } from '../browser/images';
+import { BrowserSockets } from '../browser/sockets';
+import { BrowserSound } from '../browser/sound';
+import { BrowserWebWindows } from '../browser/web-windows';
+import { NativeDevice } from './device';
+import { NativeSecureStore } from './secure';
+import { NativeStorage } from './storage';
+import { NativeBrowser, NativeShare } from './system';
+import { NativeVoice, rtmpPlugin } from './voice';
+
+export type NativePlatform = Omit<Platform, 'dialogs' | 'nav'>;
+
+/**
+ * The services of the phone shells. The web view's fetch, WebSocket, IndexedDB and
+ * canvas serve as in the browser; storage, credentials, voice and device go through
+ * plugins. Resolves once storage is loaded and saved files are at hand.
+ */
+export async function createNativePlatform(): Promise<NativePlatform> {
+  const storage = new NativeStorage();
+  const files = new BrowserFiles();
+  const plugin = rtmpPlugin();
+  await Promise.all([storage.ready(), files.ready()]);
+  return {
+    storage,
+    secure: new NativeSecureStore(),
+    http: new BrowserHttp(files),
+    files,
+    sockets: new BrowserSockets(),
+    webWindows: new BrowserWebWindows(),
+    voice: plugin ? new NativeVoice(plugin) : null,
+    sound: new BrowserSound(),
+    images: new BrowserImages(files),
+    browser: new NativeBrowser(),
+    share: new NativeShare(),
+    device: new NativeDevice(storage, plugin),
+    xml: createXmlConverter(),
+  };
+}

@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { globalData, appendLaba, LABA_LIMIT } from './globaldata';
+import {
+  dropuser,
+  onhuidatongzhi,
+  onpagemessage,
+  onwentitongzhi,
+  session,
+  shell,
+  signIn,
+  refreshLoginUser,
+} from './shell';
+import { store } from '@/store';
+import type { LoginRecord } from '@/common/types';
+import type { MemorySocket } from '@/platform/memory';
+import * as page from '@/common/page';
+
+let t: TestPlatform;
+const record = {
+  Token: 'tok-9',
+  UserKey: 'tok-9',
+  LoginUser: { ID: 5, NickName: 'n' },
+} as unknown as LoginRecord;
+
+beforeEach(() => {
+  t = memoryPlatform({ storage: { account: 'demo', rememberpwd: 'true', autologin: 'true' } });
+  globalData.xitongjinyin = false;
+  globalData.showhelp = false;
+  globalData.roomserver = null;
+  globalData.isouting = false;
+  globalData.labalist = [];
+  signIn(record);
+  session.signedOut = false;
+  globalData.hallserver.parent = shell;
+  globalData.hallserver.status = 0;
+});
+
+const hallSocket = () => {
+  globalData.hallserver.connecthall('wss://hall.test/wsshall', 'tok-9', { onkaihuang() {} });
+  const s = t.sockets.last();
+  s.server.open();
+  return s;
+};
+
+describe('onpagemessage', () => {
+  it('ignores unknown or malformed messages', () => {
+    for (const m of [null, 'loginout', { command: 'LOGINOUT' }, { command: 'nothing' }, {}]) onpagemessage(m);
+    expect(t.stack.calls).toEqual([]);
+    expect(globalData.userobj).toBe(record);
+  });
+
+  it.each([
+    ['plays a URL', false, 'https://app/sounds/a.mp3', [{ op: 'play', src: 'https://app/sounds/a.mp3' }]],
+    ['drops a URL while sound effects are muted', true, 'https://app/sounds/a.mp3', []],
+    ['stops on "" while muted too', true, '', [{ op: 'stop' }]],
+    ['stops on ""', false, '', [{ op: 'stop' }]],
+  ])('playsound %s', (_c, muted, src, calls) => {
+    globalData.xitongjinyin = muted;
+    onpagemessage({ command: 'playsound', src });
+    expect(t.sound.calls).toEqual(calls);
+  });
+});
+
+describe('log-out', () => {
+  it('leaves the hall, forgets the user and restarts the stack at the login page; settings stay', async () => {
+    const s = hallSocket();
+    await t.stack.nav.push('pages/home/home');
+    onpagemessage({ command: 'loginout' });
+    await flush();
+    expect(globalData.hallserver.isout).toBe(true);
+    expect(s.closeRequest).not.toBeNull();
+    expect(globalData.userobj).toBeNull();
+    expect(globalData.token).toBe('');
+    expect(store.state.loginuser).toBeNull();
+    expect(t.stack.stack).toEqual([{ route: 'pages/index/index', query: {} }]);
+    expect(session.signedOut).toBe(true);
+    expect(['account', 'rememberpwd', 'autologin'].map((k) => t.storage.get(k))).toEqual([
+      'demo',
+      'true',
+      'true',
+    ]);
+  });
+});
+
+describe('forced logout', () => {
+  it('closes the room without reconnection, navigates once and shows the modal once', async () => {
+    hallSocket();
+    const room = t.platform.sockets.connect('ws://127.0.0.1/wsroom9001', {
+      connectTimeoutMs: 6000,
+    }) as MemorySocket;
+    room.server.open();
+    globalData.roomserver = room;
+    await t.stack.nav.push('pages/home/home');
+    await t.stack.nav.push('pages/gameroom/gameroom');
+    t.stack.calls.length = 0;
+    t.sockets.created[0].server.message(JSON.stringify({ command: 'errorout', data: '' }));
+    await flush(10);
+    expect(globalData.isouting).toBe(true);
+    expect(room.closeRequest).not.toBeNull();
+    expect(globalData.roomserver).toBeNull();
+    expect(globalData.userobj).toBeNull();
+    expect(t.stack.calls).toEqual([{ op: 'restart', route: 'pages/index/index', query: {} }]);
+    expect(t.ui.modals.map((m) => m.options)).toEqual([
+      { content: '您的账号已经在其他地方登陆了！', showCancel: false },
+    ]);
+    expect(t.ui.toasts.map((x) => [x.text, x.durationMs])).toEqual([
+      ['您的账号已经在其他地方登陆了，请重新登陆！', 5000],
+    ]);
+  });
+
+  it('without a room connection only the hall is left', async () => {
+    await dropuser();
+    expect(globalData.isouting).toBe(false);
+    expect(t.stack.calls).toHaveLength(1);
+  });
+});
+
+describe('counsellor questions', () => {
+  it('gives every question its own prompt and answers each with its own id, without index', async () => {
+    const s = hallSocket();
+    void onwentitongzhi(JSON.stringify({ nickname: '小白', wenti: '怎么玩', wentiid: 11 }));
+    void onwentitongzhi(JSON.stringify({ nickname: '小黑', wenti: '狼人?', wentiid: 12 }));
+    await flush();
+    expect(t.ui.prompts.map((p) => p.options)).toEqual([
+      {
+        title: '玩家提问',
+        message: '小白:怎么玩',
+        placeholder: '输入回答',
+        confirmText: '回答他',
+        cancelText: '取消',
+      },
+      {
+        title: '玩家提问',
+        message: '小黑:狼人?',
+        placeholder: '输入回答',
+        confirmText: '回答他',
+        cancelText: '取消',
+      },
+    ]);
+    t.ui.prompts[1].answer({ confirm: true, value: '先听' });
+    t.ui.prompts[0].answer({ confirm: true, value: '"看"\n' });
+    await flush();
+    const frames = s.sent.slice(1).map((x) => JSON.parse(x));
+    expect(frames).toEqual([
+      { command: 'helphuida', data: JSON.stringify({ wentiid: 12, huida: '先听' }) },
+      { command: 'helphuida', data: JSON.stringify({ wentiid: 11, huida: '"看"\n' }) },
+    ]);
+  });
+
+  it.each([
+    ['an empty answer shows the red toast', { confirm: true, value: '' }, ['请输入回答内容']],
+    ['cancel does nothing', { confirm: false, value: 'x' }, []],
+  ])('%s and sends nothing', async (_c, answer, toasts) => {
+    const s = hallSocket();
+    void onwentitongzhi(JSON.stringify({ nickname: 'a', wenti: 'b', wentiid: 1 }));
+    await flush();
+    t.ui.prompts[0].answer(answer);
+    await flush();
+    expect(s.sent).toHaveLength(1);
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts);
+  });
+});
+
+describe('counsellor answers', () => {
+  const answer = { zdyid: 3, wentiid: 11, addtime: '2026-12-28 10:00:00', nickname: '导师', huida: '多听' };
+
+  it('shows the modal and praises with ClientChat/Zan', async () => {
+    t.http.reply({ text: '"ok"' });
+    void onhuidatongzhi(JSON.stringify(answer));
+    await flush();
+    expect(t.ui.modals[0].options).toEqual({
+      title: '指导员[导师]回答了你的问题',
+      content: '多听',
+      confirmText: '赞一个',
+      cancelText: '关闭',
+    });
+    t.ui.modals[0].answer(true);
+    await flush(10);
+    const url = new URL(t.http.urls[0]);
+    expect(url.pathname).toBe('/api/ClientChat/Zan');
+    expect([...url.searchParams.keys()]).toEqual(['$formart', 'uk', 'wentiid', 'addtime', 'zdyid']);
+    expect(url.searchParams.get('addtime')).toBe('2026-12-28 10:00:00');
+    expect(t.ui.toasts.map((x) => [x.text, x.kind])).toEqual([['感谢您的称赞！', 'plain']]);
+  });
+
+  it('passes the text to the page on top while the help page exists, with no modal', () => {
+    globalData.showhelp = true;
+    const post = vi.spyOn(page, 'postToTopPage');
+    const text = JSON.stringify(answer);
+    void onhuidatongzhi(text);
+    expect(post).toHaveBeenCalledWith({ command: 'huidatongzhi', data: text });
+    expect(t.ui.modals).toEqual([]);
+    post.mockRestore();
+  });
+});
+
+describe('state', () => {
+  it('keeps the newest 100 loudspeaker lines in arrival order', () => {
+    for (let i = 0; i < LABA_LIMIT + 5; i++) appendLaba({ nn: `n${i}`, msg: 'm', type: 1 });
+    expect(globalData.labalist).toHaveLength(100);
+    expect(globalData.labalist[0].nn).toBe('n5');
+    expect(globalData.labalist[99].nn).toBe('n104');
+  });
+
+  it('refreshes the signed-in user; an empty reply changes nothing', async () => {
+    const done = vi.fn();
+    t.http.reply({ text: '""' });
+    refreshLoginUser(done);
+    await flush();
+    expect(globalData.userobj).toBe(record);
+    expect(done).toHaveBeenCalledTimes(1);
+    t.http.reply({ text: JSON.stringify('<UserInfo><Token>tok-10</Token></UserInfo>') });
+    await new Promise<void>((resolve) => refreshLoginUser(resolve));
+    expect(globalData.token).toBe('tok-10');
+    expect(store.state.loginuser?.Token).toBe('tok-10');
+  });
+});

@@ -1,0 +1,171 @@
+// The app shell: lives under every page, carries out the pages' AppMessages and
+// receives the hall pushes that concern the whole app.
+import { platform } from '@/platform';
+import { GetApiData, q, parseUserInfo, showerror, showinfo } from '@/common/api';
+import type { HallParent } from '@/common/hallserver';
+import type { AppMessage, HelpAnswer, HelpQuestion, LoginRecord } from '@/common/types';
+import { postToTopPage } from '@/common/page';
+import { ENTRY_PAGE } from '@/router/registry';
+import { store } from '@/store';
+import { globalData, setLoginRecord } from './globaldata';
+import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
+import { onsiliao, openchat } from './chatwindows';
+
+export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';
+
+/** Keeps the signed-in record in the shell and in the web-view container together. */
+export function signIn(record: LoginRecord | null): void {
+  setLoginRecord(record);
+  store.commit('setUser', record);
+}
+
+/** How the run last signed out; the login page reads it to hold back its automatic sign-in. */
+export const session = { signedOut: false };
+
+export function onpagemessage(message: unknown): void {
+  if (!message || typeof message !== 'object') return;
+  const m = message as AppMessage;
+  switch (m.command) {
+    case 'loginout':
+      void loginout();
+      return;
+    case 'openchat':
+      openchat(m.friend);
+      return;
+    case 'inroom':
+      gotoroom(m.roomid);
+      return;
+    case 'outroom':
+      outroom();
+      return;
+    case 'play':
+      Play(m.type);
+      return;
+    case 'publish':
+      Publish(m.type);
+      return;
+    case 'playsound':
+      playsound(m.src);
+      return;
+  }
+}
+
+function playsound(src: unknown): void {
+  const sound = platform().sound;
+  if (src === '') {
+    sound.stop();
+    return;
+  }
+  if (typeof src !== 'string' || globalData.xitongjinyin) return;
+  sound.play(src);
+}
+
+/** Log-out: leave the hall, forget the user, and start again at the login page alone. */
+export function loginout(): Promise<void> {
+  globalData.hallserver.closesocket();
+  signIn(null);
+  session.signedOut = true;
+  return platform().nav.restart(ENTRY_PAGE);
+}
+
+/** Forced logout: as log-out, also closing an open room; one navigation, one modal. */
+export async function dropuser(): Promise<void> {
+  closeRoomConnection();
+  globalData.hallserver.closesocket();
+  signIn(null);
+  session.signedOut = true;
+  await platform().nav.restart(ENTRY_PAGE);
+  void platform().dialogs.modal({ content: FORCED_OUT_MODAL, showCancel: false });
+}
+
+function parseRecord<T>(text: string): T | null {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' ? (v as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A player's question to a counsellor: a prompt of its own for each one. */
+export async function onwentitongzhi(text: string): Promise<void> {
+  const question = parseRecord<HelpQuestion>(text);
+  if (!question) return;
+  const answer = await platform().dialogs.prompt({
+    title: '玩家提问',
+    message: `${question.nickname}:${question.wenti}`,
+    placeholder: '输入回答',
+    confirmText: '回答他',
+    cancelText: '取消',
+  });
+  if (!answer.confirm) return;
+  if (!answer.value) {
+    showerror('请输入回答内容');
+    return;
+  }
+  globalData.hallserver.sendtohall(
+    JSON.stringify({
+      command: 'helphuida',
+      data: JSON.stringify({ wentiid: question.wentiid, huida: answer.value }),
+    }),
+  );
+}
+
+/** A counsellor's answer: to the help page while it exists, else a modal with praise. */
+export async function onhuidatongzhi(text: string): Promise<void> {
+  if (globalData.showhelp) {
+    postToTopPage({ command: 'huidatongzhi', data: text });
+    return;
+  }
+  const a = parseRecord<HelpAnswer>(text);
+  if (!a) return;
+  const praise = await platform().dialogs.modal({
+    title: `指导员[${a.nickname}]回答了你的问题`,
+    content: String(a.huida ?? ''),
+    confirmText: '赞一个',
+    cancelText: '关闭',
+  });
+  if (!praise) return;
+  GetApiData(
+    'ClientChat/Zan',
+    q({ uk: globalData.token, wentiid: a.wentiid, addtime: a.addtime, zdyid: a.zdyid }),
+    (reply) => {
+      if (reply === 'ok') showinfo('感谢您的称赞！');
+    },
+  );
+}
+
+/** Reads the signed-in user again; an empty reply changes nothing. */
+export function refreshLoginUser(done?: () => void): void {
+  GetApiData('ClientUser/GetLoginUserInfo_New', q({ uk: globalData.token }), async (reply) => {
+    const record = reply === '' ? null : await parseUserInfo(reply);
+    if (record) signIn(record);
+    done?.();
+  });
+}
+
+export const shell: HallParent = {
+  dropuser,
+  onsiliao,
+  onyaoqing,
+  onwentitongzhi: (text) => void onwentitongzhi(text),
+  onhuidatongzhi: (text) => void onhuidatongzhi(text),
+};
+
+export function onLaunch(): void {
+  const { device } = platform();
+  void device.acquireWakeLock().catch(() => undefined);
+  void device.keepScreenOn(true).catch(() => undefined);
+  onShow();
+}
+
+export function onShow(): void {
+  globalData.hallserver.parent = shell;
+  void platform()
+    .device.keepScreenOn(true)
+    .catch(() => undefined);
+}
+
+export function onHide(): void {
+  console.log('[app] hidden');
+}

@@ -1,0 +1,19 @@
+// Only in builds made for the browser tests (VITE_TEST_HOOKS=1): a handle that lets a
+// test drive the shell before the pages that would do it exist.
+import { globalData } from './shell/globaldata';
+import { onpagemessage, signIn } from './shell/shell';
+import { settings } from './common/settings';
+import { platform } from './platform';
+import type { LoginRecord } from './common/types';
+
+export function installTestHooks(target: Record<string, unknown>): void {
+  target.__temvari = {
+    onpagemessage,
+    signIn: (record: LoginRecord) => signIn(record),
+    globalData,
+    settings,
+    connectHall: () =>
+      globalData.hallserver.connecthall(settings().hallHost, globalData.token, { onkaihuang() {} }, null),
+    nav: () => platform().nav,
+  };
+}
