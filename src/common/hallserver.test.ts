@@ -278,7 +278,7 @@ describe('routing', () => {
       {
         text: '您的账号已经在其他地方登陆了，请重新登陆！',
         kind: 'plain',
-        place: 'middle',
+        place: 'bottom',
         durationMs: 5000,
       },
     ]);

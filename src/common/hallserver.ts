@@ -301,11 +301,12 @@ export class HallServer {
     this.commandarray.get(command)?.(data);
   }
 
-  // The shell restarts the stack at the login page; the toast follows once it shows.
+  // The shell restarts the stack at the login page; the toast follows once it shows,
+  // at the bottom so that it does not cover the shell's modal.
   private forcedOut(): void {
     const shown = this.parent?.dropuser();
     void Promise.resolve(shown).then(() =>
-      platform().dialogs.toast({ text: FORCED_OUT_TOAST, kind: 'plain', place: 'middle', durationMs: 5000 }),
+      platform().dialogs.toast({ text: FORCED_OUT_TOAST, kind: 'plain', place: 'bottom', durationMs: 5000 }),
     );
   }
 }

@@ -2,7 +2,8 @@
 // back handling and the shell's notices go to the page on top.
 import { onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { pageEntered } from '@/platform/ionic/shown';
 import type { PageNotice } from './types';
 import { platform } from '@/platform';
 
@@ -61,6 +62,7 @@ export function usePage(hooks: PageHooks = {}): PageQuery {
     top = self;
     hooks.onShow?.();
   });
+  onIonViewDidEnter(pageEntered);
   onIonViewWillLeave(() => hooks.onHide?.());
   onUnmounted(() => {
     const i = live.indexOf(self);

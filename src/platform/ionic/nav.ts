@@ -2,18 +2,17 @@
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator, Query } from '../types';
+import { nextPageEntered } from './shown';
 
 export function createIonNavigator(router: Router, ion: UseIonRouterResult): Navigator {
-  // Resolves after the next navigation settles, or soon in any case (a duplicate is no navigation).
+  // Resolves once the next page has entered, or soon in any case (a duplicate is no navigation).
   const settled = (): Promise<void> =>
     new Promise((resolve) => {
-      const timer = setTimeout(done, 1500);
-      const off = router.afterEach(() => done());
-      function done() {
+      const timer = setTimeout(resolve, 1500);
+      void nextPageEntered().then(() => {
         clearTimeout(timer);
-        off();
         resolve();
-      }
+      });
     });
   const target = (route: string, query?: Query) => ({
     path: `/${route.replace(/^\/+/, '')}`,
