@@ -17,6 +17,8 @@ export interface Session {
   standin: Standin;
   browser: Browser;
   open(route?: string): Promise<AppPage>;
+  /** Closes every page opened so far, so that none of them talks to the next test's servers. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,9 @@ export async function startSession(): Promise<Session> {
       page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
       await page.goto(`${standin.url}/${route}`);
       return { context, page, console: lines };
+    },
+    async closePages() {
+      await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
     },
     async close() {
       await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));

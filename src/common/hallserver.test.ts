@@ -162,6 +162,29 @@ describe('reconnection', () => {
     expect(t.ui.loading).toEqual([]);
   });
 
+  it('log-out while a reconnection is due cancels it: nothing comes back with the old token', () => {
+    openHall();
+    t.sockets.last().server.close();
+    expect(t.ui.state.loading).toBe('与大厅连接已断开，重连中...');
+    hall.closesocket();
+    expect(t.ui.state.loading).toBeNull();
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets.created).toHaveLength(1);
+  });
+
+  it('a new login after log-out reconnects even when its first attempt fails', async () => {
+    openHall();
+    hall.closesocket();
+    await flush();
+    hall.connecthall(ADDR, 'tok-2', page());
+    expect(hall.isout).toBe(false);
+    t.sockets.last().server.error();
+    vi.advanceTimersByTime(1000);
+    expect(t.sockets.created).toHaveLength(3);
+    t.sockets.last().server.open();
+    expect(sent()[0]).toMatchObject({ command: 'come', data: 'tok-2|true' });
+  });
+
   it('events of a replaced socket only hide the loading indicator', async () => {
     openHall();
     const old = t.sockets.last();

@@ -93,6 +93,7 @@ export class HallServer {
   showcity = true;
   commandarray = new Map<string, (data: unknown) => void>();
   private slots: Partial<Record<SlotName, Reply>> = {};
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   connecthall(
     address: string,
@@ -101,6 +102,8 @@ export class HallServer {
     onopen?: (() => void) | null,
   ): void {
     if (!page) return;
+    // A page asking for the hall wants it back, also after a log-out of an earlier login.
+    this.isout = false;
     this.connectsuccess = onopen ?? null;
     this.socketurl = address;
     this.usertoken = token;
@@ -145,7 +148,8 @@ export class HallServer {
     if (current) this.status = 0;
     if (current && !this.isout) {
       platform().dialogs.showLoading(HALL_LOST_TEXT);
-      setTimeout(() => {
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = null;
         this.hallsocket = null;
         this.connecthall(this.socketurl, this.usertoken, this.currentpage, null);
       }, RECONNECT_MS);
@@ -174,6 +178,13 @@ export class HallServer {
 
   closesocket(): void {
     this.isout = true;
+    // A reconnection still due would come back with the old token.
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.lock = false;
+      platform().dialogs.hideLoading();
+    }
     for (const s of this.socketarray) s.close();
     this.socketarray = [];
   }

@@ -183,8 +183,11 @@ export interface SystemInfo {
   statusBarHeight: number;
   screenWidth: number;
   screenHeight: number;
+  windowWidth: number;
   windowHeight: number;
   platform: 'android' | 'ios' | 'web';
+  /** The device model as a short text ("web" when the browser tells none). */
+  model: string;
 }
 
 export type Permission = 'record_audio' | 'camera' | 'modify_audio_settings';

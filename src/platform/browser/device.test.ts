@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../memory/storage';
-import { BrowserDevice, DEVICE_ID_KEY } from './device';
+import { BrowserDevice, DEVICE_ID_KEY, modelFromUserAgent } from './device';
 
 class FakeSentinel {
   released = false;
@@ -89,6 +89,17 @@ describe('browser device', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     setVisibility('visible');
     expect(seen).toEqual(['back', 'resume']);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 'SM-G973F'],
+    ['Mozilla/5.0 (Linux; U; Android 9; MI 8 Build/PKQ1.180729.001) AppleWebKit/537.36', 'MI 8'],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 'Android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'iPhone'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 'web'],
+    ['', 'web'],
+  ])('reads the model from the user agent %j', (ua, model) => {
+    expect(modelFromUserAgent(ua)).toBe(model);
   });
 
   it('grants every permission in the web build', async () => {

@@ -22,13 +22,28 @@ function visibleHeight(): number {
   return Math.round(window.visualViewport?.height ?? window.innerHeight);
 }
 
-export function windowSystemInfo(platform: SystemInfo['platform']): SystemInfo {
+/** A short model text from a user agent: the phone's model where the browser names it, else "web". */
+export function modelFromUserAgent(userAgent: string): string {
+  const apple = /\((iPhone|iPad|iPod)\b/.exec(userAgent);
+  if (apple) return apple[1];
+  const android = /Android[^;)]*;\s*([^;)]*?)(?:\s+Build\/[^;)]*)?\)/.exec(userAgent);
+  if (android) {
+    const model = android[1].trim();
+    // Browsers that hide the model send "K".
+    return model && model !== 'K' ? model.slice(0, 40) : 'Android';
+  }
+  return 'web';
+}
+
+export function windowSystemInfo(platform: SystemInfo['platform'], model: string): SystemInfo {
   return {
     statusBarHeight: statusBarHeight(),
     screenWidth: window.screen?.width || window.innerWidth,
     screenHeight: window.screen?.height || window.innerHeight,
+    windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     platform,
+    model,
   };
 }
 
@@ -101,7 +116,7 @@ export class BrowserDevice implements Device {
   }
 
   systemInfo(): SystemInfo {
-    return windowSystemInfo('web');
+    return windowSystemInfo('web', modelFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent));
   }
 
   async uniqueId(): Promise<string> {

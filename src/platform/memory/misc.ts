@@ -164,8 +164,10 @@ export class MemoryDevice implements Device {
     statusBarHeight: 24,
     screenWidth: 390,
     screenHeight: 844,
+    windowWidth: 390,
     windowHeight: 844,
     platform: 'android',
+    model: 'MemoryPhone',
   };
   id = 'memory-device-id';
   /** What requestPermissions grants; missing ones are granted. */

@@ -7,7 +7,10 @@ const keepAwake = vi.hoisted(() => ({
   allowSleep: vi.fn(async () => undefined),
 }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: keepAwake }));
-const capDevice = vi.hoisted(() => ({ getId: vi.fn(async () => ({ identifier: 'a1b2c3' })) }));
+const capDevice = vi.hoisted(() => ({
+  getId: vi.fn(async () => ({ identifier: 'a1b2c3' })),
+  getInfo: vi.fn(async () => ({ model: 'Pixel 7' })),
+}));
 vi.mock('@capacitor/device', () => ({ Device: capDevice }));
 
 const { NativeDevice } = await import('./device');
@@ -51,6 +54,16 @@ describe('native device', () => {
     const got = await device.requestPermissions(['record_audio', 'camera', 'modify_audio_settings']);
     expect(got).toEqual({ ...expected, modify_audio_settings: true });
     expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['microphone', 'camera'] });
+  });
+
+  it('reports the model once the system has told it, and none when it cannot', async () => {
+    const device = new NativeDevice(new MemoryStorage(), null);
+    await vi.waitFor(() => expect(device.systemInfo().model).toBe('Pixel 7'));
+    capDevice.getInfo.mockRejectedValueOnce(new Error('no info'));
+    const silent = new NativeDevice(new MemoryStorage(), null);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(capDevice.getInfo).toHaveBeenCalledTimes(2);
+    expect(silent.systemInfo().model).toBe('');
   });
 
   it('without the voice plugin nothing is granted that needs asking', async () => {

@@ -18,11 +18,22 @@ function listen(add: () => Promise<PluginListenerHandle>): () => void {
 export class NativeDevice implements Device {
   private readonly awake = new Set<string>();
   private id: Promise<string> | null = null;
+  /** Filled in once the system has told it; systemInfo() stays synchronous. */
+  private model = '';
 
   constructor(
     private readonly storage: KeyValueStore,
     private readonly voice: RtmpVoiceNative | null,
-  ) {}
+  ) {
+    void Promise.resolve()
+      .then(() => CapDevice.getInfo())
+      .then(
+        (info) => {
+          this.model = info.model ?? '';
+        },
+        () => undefined,
+      );
+  }
 
   keepScreenOn(on: boolean): Promise<void> {
     return this.stayAwake('screen', on);
@@ -33,7 +44,7 @@ export class NativeDevice implements Device {
   }
 
   systemInfo(): SystemInfo {
-    return windowSystemInfo(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+    return windowSystemInfo(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', this.model);
   }
 
   uniqueId(): Promise<string> {

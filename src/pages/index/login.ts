@@ -1,0 +1,173 @@
+// The login page's state and handlers, apart from its screen.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { GetApiData, alert, parseDate, q } from '@/common/api';
+import { APP_VERSION } from '@/common/config';
+import { settings } from '@/common/settings';
+import { session } from '@/shell/shell';
+import { keepLogin, purgeChatLogs, readLoginReply, storedPassword } from './signin';
+
+export const AUTO_LOGIN_DELAY_MS = 1000;
+
+export interface NewsItem {
+  newsid: number | string;
+  newstitle: string;
+  newsaddtime: string;
+  date: string;
+}
+
+const REFUSALS: Record<string, string> = {
+  nouser: '用户名或密码错误，无法登录',
+  limiterror: '您账号密码错误输入错误超过10次！被禁止登陆1小时！',
+  limitlock: '有正在处理的登陆请求，登陆失败，请重试！',
+  limitshiming: '您的帐号未经过实名认证，请在打开的实名认证网页实名认证后登陆！',
+  limit: '您的账号被限制登陆，请与客服人员联系！',
+};
+
+function readNews(reply: unknown): NewsItem[] {
+  if (typeof reply !== 'string' || reply === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(reply);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
+    .map((n) => ({
+      newsid: n.newsid as number | string,
+      newstitle: String(n.newstitle ?? ''),
+      newsaddtime: String(n.newsaddtime ?? ''),
+      date: String(parseDate(String(n.newsaddtime ?? '')) ?? ''),
+    }));
+}
+
+export function createLoginPage() {
+  const state = reactive({
+    un: '',
+    pwd: '',
+    rememberpwd: false,
+    autologin: false,
+    newslist: [] as NewsItem[],
+    version: '',
+    showpassword: false,
+    passwordtype: 'password' as 'password' | 'text',
+  });
+  let requesting = false;
+  let autoTimer: ReturnType<typeof setTimeout> | null = null;
+  let alive = true;
+
+  function oncreate(): void {
+    const { device } = platform();
+    void device.keepScreenOn(true).catch(() => undefined);
+    state.version = APP_VERSION;
+    if (device.systemInfo().platform === 'android') {
+      void device.requestPermissions(['record_audio', 'camera', 'modify_audio_settings']).catch(() => undefined);
+    }
+    GetApiData('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
+      platform().dialogs.hideLoading();
+      if (alive) state.newslist = readNews(reply);
+    });
+  }
+
+  async function onready(): Promise<void> {
+    const { storage, dialogs } = platform();
+    dialogs.showLoading('登陆信息加载中...');
+    state.rememberpwd = storage.get('rememberpwd') === 'true';
+    state.autologin = storage.get('autologin') === 'true';
+    if (!state.rememberpwd && !state.autologin) {
+      dialogs.hideLoading();
+      return;
+    }
+    state.un = storage.get('account') ?? '';
+    state.pwd = await storedPassword();
+    // After a log-out or a forced logout the same account must not sign itself in again:
+    // two devices would evict each other for ever.
+    const mayAutoLogin = !session.signedOut;
+    autoTimer = setTimeout(async () => {
+      autoTimer = null;
+      dialogs.hideLoading();
+      state.pwd = await storedPassword();
+      if (alive && mayAutoLogin && state.autologin) gotoLogin();
+    }, AUTO_LOGIN_DELAY_MS);
+  }
+
+  function gotoLogin(): void {
+    if (requesting) {
+      alert('有正在处理的登陆请求！');
+      return;
+    }
+    requesting = true;
+    if (!state.un) {
+      alert('请输入用户名');
+      requesting = false;
+      return;
+    }
+    if (!state.pwd) {
+      alert('请输入密码');
+      requesting = false;
+      return;
+    }
+    const { dialogs } = platform();
+    dialogs.showLoading('登陆中...');
+    const login = { account: state.un, password: state.pwd, rememberpwd: state.rememberpwd, autologin: state.autologin };
+    GetApiData(
+      'ClientUser/Login_New',
+      q({ un: login.account, pwd: login.password }),
+      async (reply) => {
+        dialogs.hideLoading();
+        const outcome = await readLoginReply(reply);
+        requesting = false;
+        if (outcome.kind === 'unreadable') return;
+        if (outcome.kind !== 'record') {
+          alert(REFUSALS[outcome.kind]);
+          if (outcome.kind === 'limitshiming') platform().browser.open(`${settings().webSite}password/shimingrenzheng.aspx`);
+          return;
+        }
+        await keepLogin(outcome.record, login);
+        session.signedOut = false;
+        void platform().nav.replace('pages/home/home');
+        purgeChatLogs(outcome.record.LoginUser.ID);
+      },
+      () => {
+        requesting = false;
+        dialogs.hideLoading();
+        alert('登陆系统连接失败，请重试！');
+      },
+    );
+  }
+
+  return {
+    state,
+    oncreate,
+    onready,
+    gotoLogin,
+    setshowpassword(show: boolean) {
+      state.showpassword = show;
+      state.passwordtype = show ? 'text' : 'password';
+    },
+    selectrem(on: boolean) {
+      state.rememberpwd = on;
+    },
+    selectautologin(on: boolean) {
+      state.autologin = on;
+    },
+    openreg() {
+      void platform().nav.push('pages/reg/reg');
+    },
+    openreset() {
+      void platform().nav.push('pages/findpassword/findpassword');
+    },
+    shownews(item: NewsItem) {
+      void platform().nav.push('pages/news/news', { newsid: String(item.newsid), title: '最新公告' });
+    },
+    dispose() {
+      alive = false;
+      if (autoTimer) clearTimeout(autoTimer);
+      autoTimer = null;
+    },
+  };
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>;
