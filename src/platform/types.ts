@@ -109,8 +109,20 @@ export interface WebWindow {
   onClose(cb: () => void): void;
 }
 
+export interface WebWindowOptions {
+  /** One of the app's own pages (the chat page): it shares the app's storage. Any other page is
+   * kept apart from the app: no storage, no access to the app's window. */
+  local?: boolean;
+}
+
 export interface WebWindows {
-  open(id: string, url: string, place: WebWindowPlace, onLoaded?: () => void): WebWindow;
+  open(
+    id: string,
+    url: string,
+    place: WebWindowPlace,
+    onLoaded?: () => void,
+    options?: WebWindowOptions,
+  ): WebWindow;
   get(id: string): WebWindow | null;
 }
 

@@ -62,6 +62,15 @@ declare global {
   }
 }
 
+const REMOTE_PAGE = `<!doctype html><script>
+  let storage = 'readable';
+  try { localStorage.getItem('x'); } catch { storage = 'blocked'; }
+  let parentDom = 'readable';
+  try { parent.document.title; } catch { parentDom = 'blocked'; }
+  window.addEventListener('message', (ev) => parent.postMessage({ echo: ev.data }, '*'));
+  parent.postMessage({ storage, parentDom, origin: String(origin) }, '*');
+</script>`;
+
 const FOREIGN_PAGE = `<!doctype html><script>parent.postMessage({ spoof: true }, '*');</script>`;
 
 async function load(page: Page, url?: string): Promise<void> {
@@ -94,6 +103,7 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
               const pages: Record<string, string> = {
                 '/__harness.html': HARNESS_PAGE,
                 '/__frame.html': FRAME_PAGE,
+                '/__remote.html': REMOTE_PAGE,
               };
               if (!(path in pages)) return next();
               res.setHeader('Content-Type', 'text/html; charset=utf-8');
@@ -231,6 +241,7 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
         '/__frame.html?friendid=9',
         { top: 20, left: 0, width: 390, height: 824 },
         () => loaded++,
+        { local: true },
       );
       w.onMessage((m) => got.push(m));
       window.addEventListener('message', (ev) => raw.push(ev.data));
@@ -285,6 +296,23 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
       inDom: false,
       registered: null,
     });
+  });
+
+  it("a page that is not the app's own, even from the app's server, reaches neither storage nor the app", async () => {
+    const got = await page.evaluate(async () => {
+      const windows = new window.__P.BrowserWebWindows();
+      const seen: unknown[] = [];
+      const w = windows.open('helpwindow', '/__remote.html', { top: 0, left: 0, width: 390, height: 800 });
+      w.onMessage((m) => seen.push(m));
+      w.post({ command: 'showkey', height: 200 });
+      for (let i = 0; i < 200 && seen.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+      w.close();
+      return seen;
+    });
+    expect(got).toEqual([
+      { storage: 'blocked', parentDom: 'blocked', origin: 'null' },
+      { echo: { command: 'showkey', height: 200 } },
+    ]);
   });
 
   it('pictures: info, crop, compress and canvas export give files of the asked sizes and types', async () => {

@@ -1,4 +1,4 @@
-import type { WebWindow, WebWindowPlace, WebWindows } from '../types';
+import type { WebWindow, WebWindowOptions, WebWindowPlace, WebWindows } from '../types';
 import { Listeners } from '../shared/listeners';
 
 /** Above the app's pages and Ionic's overlays. */
@@ -20,10 +20,14 @@ class FrameWindow implements WebWindow {
     place: WebWindowPlace,
     onLoaded: (() => void) | undefined,
     private readonly forget: (w: FrameWindow) => void,
+    local: boolean,
   ) {
     const address = new URL(url, document.baseURI);
-    this.origin = address.origin;
     const frame = document.createElement('iframe');
+    // A page that is not the app's own runs in an opaque origin, even when its server is the
+    // app's: it can reach neither the app's storage nor its window. Its messages say origin "null".
+    if (!local) frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    this.origin = local ? address.origin : 'null';
     frame.dataset.webWindow = id;
     frame.setAttribute('allowtransparency', 'true');
     Object.assign(frame.style, {
@@ -93,7 +97,8 @@ class FrameWindow implements WebWindow {
 
   private deliver(message: unknown): void {
     // Structured data only, and never to whatever page the frame may have been led to.
-    this.frame.contentWindow?.postMessage(message, this.origin);
+    // An opaque origin can only be addressed as "*"; the frame itself is still the one we made.
+    this.frame.contentWindow?.postMessage(message, this.origin === 'null' ? '*' : this.origin);
   }
 }
 
@@ -106,13 +111,26 @@ export class BrowserWebWindows implements WebWindows {
   private readonly open_ = new Map<string, FrameWindow>();
   private listening = false;
 
-  open(id: string, url: string, place: WebWindowPlace, onLoaded?: () => void): WebWindow {
+  open(
+    id: string,
+    url: string,
+    place: WebWindowPlace,
+    onLoaded?: () => void,
+    options?: WebWindowOptions,
+  ): WebWindow {
     this.listen();
     // One window per id: a second open replaces the first.
     this.open_.get(id)?.close();
-    const w = new FrameWindow(id, url, place, onLoaded, (gone) => {
-      if (this.open_.get(gone.id) === gone) this.open_.delete(gone.id);
-    });
+    const w = new FrameWindow(
+      id,
+      url,
+      place,
+      onLoaded,
+      (gone) => {
+        if (this.open_.get(gone.id) === gone) this.open_.delete(gone.id);
+      },
+      options?.local === true,
+    );
     this.open_.set(id, w);
     return w;
   }

@@ -1,4 +1,4 @@
-import type { WebWindow, WebWindowPlace, WebWindows } from '../types';
+import type { WebWindow, WebWindowOptions, WebWindowPlace, WebWindows } from '../types';
 import { Listeners } from '../shared/listeners';
 
 export class MemoryWebWindow implements WebWindow {
@@ -16,6 +16,8 @@ export class MemoryWebWindow implements WebWindow {
     readonly place: WebWindowPlace,
     private readonly onLoaded: (() => void) | undefined,
     private readonly forget: (w: MemoryWebWindow) => void,
+    /** Opened as one of the app's own pages. */
+    readonly local: boolean = false,
   ) {}
 
   show(): void {
@@ -69,11 +71,24 @@ export class MemoryWebWindows implements WebWindows {
   readonly opened: MemoryWebWindow[] = [];
   private readonly byId = new Map<string, MemoryWebWindow>();
 
-  open(id: string, url: string, place: WebWindowPlace, onLoaded?: () => void): MemoryWebWindow {
+  open(
+    id: string,
+    url: string,
+    place: WebWindowPlace,
+    onLoaded?: () => void,
+    options?: WebWindowOptions,
+  ): MemoryWebWindow {
     this.byId.get(id)?.close();
-    const w = new MemoryWebWindow(id, url, { ...place }, onLoaded, (gone) => {
-      if (this.byId.get(gone.id) === gone) this.byId.delete(gone.id);
-    });
+    const w = new MemoryWebWindow(
+      id,
+      url,
+      { ...place },
+      onLoaded,
+      (gone) => {
+        if (this.byId.get(gone.id) === gone) this.byId.delete(gone.id);
+      },
+      options?.local === true,
+    );
     this.byId.set(id, w);
     this.opened.push(w);
     return w;
