@@ -126,7 +126,6 @@ export function createLoginPage() {
           return;
         }
         await keepLogin(outcome.record, login);
-        session.signedOut = false;
         void platform().nav.replace('pages/home/home');
         purgeChatLogs(outcome.record.LoginUser.ID);
       },

@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { parseUserInfo } from '@/common/api';
 import type { LoginRecord } from '@/common/types';
-import { signIn } from '@/shell/shell';
+import { session, signIn } from '@/shell/shell';
 
 export const PASSWORD_KEY = 'password';
 
@@ -32,6 +32,7 @@ export interface StoredLogin {
 /** Keeps the signed-in record app-wide and stores the four login keys; the password goes to the protected store. */
 export async function keepLogin(record: LoginRecord, login: StoredLogin): Promise<void> {
   signIn(record);
+  session.signedOut = false;
   const { storage, secure } = platform();
   storage.set('rememberpwd', String(login.rememberpwd));
   storage.set('autologin', String(login.autologin));

@@ -116,7 +116,10 @@ export class BrowserDevice implements Device {
   }
 
   systemInfo(): SystemInfo {
-    return windowSystemInfo('web', modelFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent));
+    return windowSystemInfo(
+      'web',
+      modelFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    );
   }
 
   async uniqueId(): Promise<string> {
