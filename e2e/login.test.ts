@@ -48,7 +48,9 @@ describe('signing in', () => {
   it('a wrong password shows its modal and stays on the login page', async () => {
     const { page } = await s.open();
     await signInByHand(page, 'demo', 'wrong-pass');
-    await expect(page.locator('ion-alert .alert-message').textContent()).resolves.toBe('用户名或密码错误，无法登录');
+    await expect(page.locator('ion-alert .alert-message').textContent()).resolves.toBe(
+      '用户名或密码错误，无法登录',
+    );
     expect(page.url()).toContain('/pages/index/index');
     await page.screenshot({ path: 'test-results/login-wrong-password.png' });
   });
@@ -63,7 +65,8 @@ describe('signing in', () => {
     await second.waitForURL('**/pages/home/home', { timeout: 5000 });
 
     const third = await context.newPage();
-    const logins = () => s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientUser/Login_New').length;
+    const logins = () =>
+      s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientUser/Login_New').length;
     const before = logins();
     await third.goto(`${s.standin.url}/pages/index/index`);
     await third.waitForSelector(`${shown}.login-page`);

@@ -37,7 +37,9 @@ describe('creation', () => {
   it('asks for the three latest notices and dates them', async () => {
     setup();
     t.http.reply({
-      text: JSON.stringify(JSON.stringify([{ newsid: 7, newstitle: '新版本', newsaddtime: '2026-12-01 10:00:00' }])),
+      text: JSON.stringify(
+        JSON.stringify([{ newsid: 7, newstitle: '新版本', newsaddtime: '2026-12-01 10:00:00' }]),
+      ),
     });
     page.oncreate();
     await flush();
@@ -47,7 +49,11 @@ describe('creation', () => {
     ]);
     expect(page.state.version).toBe('1.0.0');
     page.shownews(page.state.newslist[0]);
-    expect(t.stack.calls.at(-1)).toEqual({ op: 'push', route: 'pages/news/news', query: { newsid: '7', title: '最新公告' } });
+    expect(t.stack.calls.at(-1)).toEqual({
+      op: 'push',
+      route: 'pages/news/news',
+      query: { newsid: '7', title: '最新公告' },
+    });
   });
 
   it.each([['""'], ['"not json"'], ['"{}"']])('leaves the notice box empty for %s', async (body) => {
@@ -163,7 +169,9 @@ describe('gotoLogin', () => {
     page.gotoLogin();
     await settle();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual([text]);
-    expect(t.browser.opened).toEqual(code === 'limitshiming' ? ['https://www.temvari.example/password/shimingrenzheng.aspx'] : []);
+    expect(t.browser.opened).toEqual(
+      code === 'limitshiming' ? ['https://www.temvari.example/password/shimingrenzheng.aspx'] : [],
+    );
     expect(globalData.userobj).toBeNull();
     expect(t.stack.calls).toEqual([]);
     page.gotoLogin();
@@ -203,11 +211,19 @@ describe('gotoLogin', () => {
     expect(t.storage.keys().some((k) => t.storage.get(k) === 'demo123')).toBe(false);
     expect(t.stack.calls).toEqual([{ op: 'replace', route: 'pages/home/home', query: {} }]);
     expect(t.storage.keys().sort()).toEqual(
-      ['112.chatlog.3', '1.chatlog.12', 'x12.chatlog.3', 'other', 'rememberpwd', 'autologin', 'account'].sort(),
+      [
+        '112.chatlog.3',
+        '1.chatlog.12',
+        'x12.chatlog.3',
+        'other',
+        'rememberpwd',
+        'autologin',
+        'account',
+      ].sort(),
     );
   });
 
-  it('a failed request: the page\'s modal, then the REST client\'s toast; a new tap works', async () => {
+  it("a failed request: the page's modal, then the REST client's toast; a new tap works", async () => {
     setup();
     Object.assign(page.state, { un: 'demo', pwd: 'x' });
     t.http.reply('fail');

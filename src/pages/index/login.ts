@@ -63,7 +63,9 @@ export function createLoginPage() {
     void device.keepScreenOn(true).catch(() => undefined);
     state.version = APP_VERSION;
     if (device.systemInfo().platform === 'android') {
-      void device.requestPermissions(['record_audio', 'camera', 'modify_audio_settings']).catch(() => undefined);
+      void device
+        .requestPermissions(['record_audio', 'camera', 'modify_audio_settings'])
+        .catch(() => undefined);
     }
     GetApiData('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
       platform().dialogs.hideLoading();
@@ -111,7 +113,12 @@ export function createLoginPage() {
     }
     const { dialogs } = platform();
     dialogs.showLoading('登陆中...');
-    const login = { account: state.un, password: state.pwd, rememberpwd: state.rememberpwd, autologin: state.autologin };
+    const login = {
+      account: state.un,
+      password: state.pwd,
+      rememberpwd: state.rememberpwd,
+      autologin: state.autologin,
+    };
     GetApiData(
       'ClientUser/Login_New',
       q({ un: login.account, pwd: login.password }),
@@ -122,7 +129,8 @@ export function createLoginPage() {
         if (outcome.kind === 'unreadable') return;
         if (outcome.kind !== 'record') {
           alert(REFUSALS[outcome.kind]);
-          if (outcome.kind === 'limitshiming') platform().browser.open(`${settings().webSite}password/shimingrenzheng.aspx`);
+          if (outcome.kind === 'limitshiming')
+            platform().browser.open(`${settings().webSite}password/shimingrenzheng.aspx`);
           return;
         }
         await keepLogin(outcome.record, login);
