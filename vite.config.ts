@@ -11,6 +11,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     manifest: true,
     rolldownOptions: {
+      // The chat page shown in chat windows is a page of its own, outside the app's first load.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        siliao: fileURLToPath(new URL('./src/hybrid/html/siliao.html', import.meta.url)),
+      },
       // Ionic's component modules are side-effect free; without this every one of them is bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),

@@ -16,6 +16,7 @@ import { REQUEST_TIMEOUT_MS } from './common/config';
 import { handleBack } from './common/page';
 import { installWebviewEntry } from './webview/entry';
 import { onHide, onLaunch, onShow } from './shell/shell';
+import { closeLastChat } from './shell/chatwindows';
 
 async function services(): Promise<Omit<Platform, 'dialogs' | 'nav'>> {
   // The phone shells inject their bridge before the app loads; the web build never loads Capacitor.
@@ -66,7 +67,10 @@ async function start(): Promise<void> {
   onLaunch();
   // The sign-in reply is XML: have the parser ready before it arrives.
   setTimeout(() => platform().xml.preload(), 0);
-  device.onBackButton(handleBack);
+  // A chat window over the app closes first; otherwise the page on top decides.
+  device.onBackButton(() => {
+    if (!closeLastChat()) handleBack();
+  });
   device.onResume(onShow);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide();
