@@ -34,6 +34,11 @@ export function readInfoSize(text: string): number | null {
   }
 }
 
+/** The picture's own address on the file host. */
+export function pictureUrl(kind: PictureKind, id: number | string): string {
+  return `${settings().fileHost}/${kind}/${encodeURIComponent(String(id))}.png`;
+}
+
 /** Calls `cb` with the default at once, then with the stored or downloaded picture. */
 export function cachedPicture(
   kind: PictureKind,
@@ -47,7 +52,7 @@ export function cachedPicture(
 
 async function refresh(kind: PictureKind, id: number | string, cb: (p: string) => void): Promise<void> {
   const { http, files, storage } = platform();
-  const base = `${settings().fileHost}/${kind}/${encodeURIComponent(String(id))}.png`;
+  const base = pictureUrl(kind, id);
   const key = `${kind}${id}`;
   const t = Date.now();
   let size: number | null;
@@ -64,9 +69,9 @@ async function refresh(kind: PictureKind, id: number | string, cb: (p: string) =
   if (size == null) return;
   const stored = readStored(key);
   if (stored) {
-    const shown = await files.load(stored.file).catch(() => '');
-    if (shown) cb(shown);
-    if (shown && stored.filesize === size) return;
+    // A copy gone from the device still shows (empty) until the host reports another size.
+    cb(await files.load(stored.file).catch(() => ''));
+    if (stored.filesize === size) return;
   }
   try {
     const dl = await http.download(`${base}?t=${t}`, DOWNLOAD_TIMEOUT_MS);
