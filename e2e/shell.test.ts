@@ -15,8 +15,7 @@ describe('app shell in the browser', () => {
   it('opens on the login route, and an unknown address falls back to it', async () => {
     const { page, console: lines } = await s.open('');
     await page.waitForURL('**/pages/index/index');
-    await page.waitForSelector(visiblePage);
-    expect(await page.locator(`${visiblePage} .titlebar-title`).textContent()).toBe('登陆');
+    await page.waitForSelector(`${visiblePage}.login-page`);
     await page.goto(`${s.standin.url}/pages/nowhere`);
     await page.waitForURL('**/pages/index/index');
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -50,8 +49,8 @@ describe('app shell in the browser', () => {
         const app = (window as never as { __temvari: Record<string, (...a: unknown[]) => unknown> })
           .__temvari;
         app.signIn({ Token: tok, UserKey: tok, LoginUser: { ID: 10001, NickName: '夜行者' } });
+        // The lobby opens the hall connection itself.
         await (app.nav() as { push(r: string): Promise<void> }).push('pages/home/home');
-        app.connectHall();
       },
       [token],
     );

@@ -2,7 +2,6 @@
 // test drive the shell before the pages that would do it exist.
 import { globalData } from './shell/globaldata';
 import { onpagemessage, signIn } from './shell/shell';
-import { settings } from './common/settings';
 import { platform } from './platform';
 import type { LoginRecord } from './common/types';
 
@@ -11,9 +10,6 @@ export function installTestHooks(target: Record<string, unknown>): void {
     onpagemessage,
     signIn: (record: LoginRecord) => signIn(record),
     globalData,
-    settings,
-    connectHall: () =>
-      globalData.hallserver.connecthall(settings().hallHost, globalData.token, { onkaihuang() {} }, null),
     nav: () => platform().nav,
   };
 }

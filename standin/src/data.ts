@@ -65,6 +65,10 @@ export interface RoomRecord {
   Step: number;
   OnlineCount: number;
   MaxUser: number;
+  /** A private room (the private room lists), not listed in the zones. */
+  Private?: boolean;
+  /** The guild whose private room this is. */
+  Guild?: string;
 }
 
 export interface NewsRecord {
@@ -151,7 +155,14 @@ export const DEMO_ACCOUNTS = {
   demo: { account: 'demo', password: 'demo123' },
   luna: { account: 'luna', password: 'luna123' },
   mentor: { account: 'mentor', password: 'mentor123' },
+  /** An account named by its phone number, for the password recovery. */
+  phone: { account: '13800138000', password: 'phone123' },
 } as const;
+
+/** The code every phone "receives" (a demo code, not a secret). */
+export const PHONE_CODE = '123456';
+
+export type PhoneCodePurpose = 'reg' | 'findpassword';
 
 /** Accounts that refuse to sign in, by the code they produce. */
 export const REFUSING_ACCOUNTS: readonly { account: string; password: string; code: string }[] = [
@@ -225,6 +236,7 @@ function seedUsers(): UserRecord[] {
   });
   const wolf = user({ ID: 10004, account: 'wolf', password: 'wolf123', NickName: '孤狼', Sex: true });
   const fox = user({ ID: 10005, account: 'fox', password: 'fox123', NickName: '狐仙', Sex: false });
+  const phone = user({ ID: 10006, ...DEMO_ACCOUNTS.phone, NickName: '星辰', Sex: false });
   const refusing = REFUSING_ACCOUNTS.map((a, i) =>
     user({
       ID: 10101 + i,
@@ -235,8 +247,78 @@ function seedUsers(): UserRecord[] {
       refusal: a.code,
     }),
   );
-  return [demo, luna, mentor, wolf, fox, ...refusing];
+  return [demo, luna, mentor, wolf, fox, phone, ...refusing];
 }
+
+type ListRoom = Partial<RoomRecord> & Pick<RoomRecord, 'RID' | 'RoomName'>;
+
+const LIST_ROOMS: ListRoom[] = [
+  { RID: 6, RoomName: '月光新手营', RoomVersion: 90, RtID: '1', OnlineCount: 7, MaxUser: 12, InBLevel: 20 },
+  { RID: 7, RoomName: '狼人夜话', RoomVersion: 90, OnlineCount: 12, MaxUser: 12, Step: 3 },
+  {
+    RID: 8,
+    RoomName: '推理之巅',
+    RoomVersion: 90,
+    AudioType: 0,
+    RtID: '6',
+    Password: '6666',
+    InSLevel: 20,
+    OnlineCount: 5,
+  },
+  { RID: 9, RoomName: '星河夜谈', RoomVersion: 90 },
+  { RID: 10, RoomName: '熊猫乐园', RoomVersion: 60, OnlineCount: 8, MaxUser: 16 },
+  { RID: 11, RoomName: '标准十二人', RoomVersion: 3, AudioType: 0, OnlineCount: 12, MaxUser: 12, Step: 2 },
+  {
+    RID: 12,
+    RoomName: '萌新练习场',
+    RoomVersion: 30,
+    AudioType: 0,
+    RtID: '1',
+    OnlineCount: 3,
+    MaxUser: 9,
+    InBLevel: 15,
+  },
+  {
+    RID: 13,
+    RoomName: '新月之约',
+    RoomVersion: 5,
+    RtID: '6',
+    InSLevel: 30,
+    OnlineCount: 15,
+    MaxUser: 15,
+    Step: 4,
+  },
+  { RID: 14, RoomName: '变异风暴', RoomVersion: 20, OnlineCount: 9 },
+  { RID: 15, RoomName: '屠边速推', RoomVersion: 12, AudioType: 0 },
+  { RID: 16, RoomName: '狂欢派对', RoomVersion: 40, Password: '2024', OnlineCount: 11 },
+  { RID: 17, RoomName: '欢乐简单局', RoomVersion: 50, RtID: '1', OnlineCount: 10, MaxUser: 10, Step: 1 },
+  { RID: 18, RoomName: '遗言推理社', RoomVersion: 4, AudioType: 0, RtID: '6', InSLevel: 15, OnlineCount: 6 },
+  {
+    RID: 19,
+    RoomName: '新人推理课',
+    RoomVersion: 90,
+    AudioType: 0,
+    RtID: '1',
+    OnlineCount: 9,
+    MaxUser: 9,
+    Step: 2,
+  },
+  { RID: 20, RoomName: '夜行者的小屋', RoomVersion: 70, Private: true, OnlineCount: 4, MaxUser: 12 },
+  {
+    RID: 21,
+    RoomName: '星火公会房',
+    RoomVersion: 80,
+    AudioType: 0,
+    Private: true,
+    Guild: '星火公会',
+    CreateID: 10002,
+    Password: '7777',
+    OnlineCount: 14,
+    Step: 2,
+  },
+  { RID: 22, RoomName: '月影的茶话会', RoomVersion: 3, Private: true, CreateID: 10002 },
+  { RID: 23, RoomName: '引路人讲堂', RoomVersion: 90, Private: true, CreateID: 10003, OnlineCount: 10 },
+];
 
 function seedRooms(roomHost: string): RoomRecord[] {
   const room = (r: Partial<RoomRecord> & Pick<RoomRecord, 'RID' | 'RoomName' | 'Port'>): RoomRecord => ({
@@ -274,6 +356,8 @@ function seedRooms(roomHost: string): RoomRecord[] {
       OnlineCount: 9,
     }),
     room({ RID: 5, RoomName: '狼王之夜', Port: 9005, RoomVersion: 8, OnlineCount: 15, Step: 1 }),
+    // The lobby's zones and lists: every version, voice and text, waiting, running and empty.
+    ...LIST_ROOMS.map((r, i) => room({ Port: 9006 + i, ...r })),
   ];
 }
 
@@ -319,7 +403,9 @@ export class Store {
   readonly errors: ErrorReport[] = [];
   private readonly tokens = new Map<string, number>();
   private readonly failures = new Map<number, { count: number; lastAt: number }>();
-  private ids = { apply: 500, wenti: 900 };
+  private ids = { apply: 500, wenti: 900, user: 20000 };
+  /** Codes sent to phones and not yet used, by purpose and number. */
+  private readonly phoneCodes = new Map<string, string>();
 
   constructor(opts: SeedOptions) {
     for (const u of seedUsers()) this.users.set(u.ID, u);
@@ -378,6 +464,25 @@ export class Store {
 
   clearLoginFailures(userId: number): void {
     this.failures.delete(userId);
+  }
+
+  /** A registered account with the stand-in's defaults and the next free ID. */
+  addUser(seed: Pick<UserRecord, 'account' | 'password' | 'NickName' | 'Sex'>): UserRecord {
+    const u = user({ ID: ++this.ids.user, ...seed });
+    this.users.set(u.ID, u);
+    return u;
+  }
+
+  sendPhoneCode(purpose: PhoneCodePurpose, phone: string): void {
+    this.phoneCodes.set(`${purpose}:${phone}`, PHONE_CODE);
+  }
+
+  /** True when this code was sent to the phone for that purpose; a right code is used up. */
+  takePhoneCode(purpose: PhoneCodePurpose, phone: string, code: string): boolean {
+    const key = `${purpose}:${phone}`;
+    if (this.phoneCodes.get(key) !== code) return false;
+    this.phoneCodes.delete(key);
+    return true;
   }
 
   room(rid: number): RoomRecord | undefined {

@@ -39,7 +39,12 @@ export const STATE_ROOM = '游戏中';
 
 interface HallMeta {
   showcity?: boolean;
-  room?: { roomid: number; roomname: string; hallid: unknown } | null;
+}
+
+interface RoomPlace {
+  roomid: number;
+  roomname: string;
+  hallid: unknown;
 }
 
 interface Call {
@@ -63,15 +68,18 @@ const str = (v: unknown): string => (v === undefined || v === null ? '' : String
 export function createHall(hub: SocketHub, world: HallWorld): SocketLogic {
   const meta = (c: Connection) => c.meta as HallMeta;
   const push = (userId: number, command: string, data: string) => hub.push({ userId }, { command, data });
+  // Where each user is, by user rather than by connection: a hall reconnection while in a room
+  // does not bring the user back to the hall; only `tohall` does. A reset brings new records.
+  const rooms = new WeakMap<UserRecord, RoomPlace>();
 
   function friendEntry(owner: UserRecord, friendId: number, friendtype: number) {
     const f = world.data.user(friendId);
-    const conn = hub.ofUser(friendId).at(-1);
-    const room = conn ? meta(conn).room : null;
+    const online = hub.ofUser(friendId).length > 0;
+    const room = online && f ? rooms.get(f) : undefined;
     return {
       friendid: friendId,
       nickname: f?.NickName ?? '',
-      state: conn ? (room ? STATE_ROOM : STATE_HALL) : '',
+      state: online ? (room ? STATE_ROOM : STATE_HALL) : '',
       beizhu: owner.remarks[friendId] ?? '',
       roomid: room?.roomid ?? 0,
       fenzu: owner.groups[friendId] ?? '',
@@ -111,12 +119,14 @@ export function createHall(hub: SocketHub, world: HallWorld): SocketLogic {
     ping: () => undefined,
 
     tohall: (c) => {
-      meta(c.conn).room = null;
+      rooms.delete(c.user);
     },
 
     inroom: (c) => {
       const r = parseJson(c.data);
-      meta(c.conn).room = { roomid: Number(r?.roomid) || 0, roomname: str(r?.roomname), hallid: r?.hallid };
+      const roomid = Number(r?.roomid) || 0;
+      // A room id the hall cannot use leaves the user where the hall last knew them to be.
+      if (roomid > 0) rooms.set(c.user, { roomid, roomname: str(r?.roomname), hallid: r?.hallid });
       c.reply('inroomback', 'ok');
     },
 
@@ -268,7 +278,6 @@ export function createHall(hub: SocketHub, world: HallWorld): SocketLogic {
     }
     conn.userId = user.ID;
     meta(conn).showcity = bar < 0 || data.slice(bar + 1) !== 'false';
-    meta(conn).room ??= null;
   }
 
   return {

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from './data';
+import { startDemoLoop } from './demoloop';
 import { startStandin } from './server';
 
 const { values } = parseArgs({
@@ -32,7 +33,11 @@ if (values.app) console.log(`  app       ${standin.url}/  (from ${resolve(values
 // The console never shows a password, not even the demo one: the README lists them.
 console.log(`  demo account: ${demo.account}  (passwords of the seeded accounts: standin/README.md)`);
 
+// A living lobby for whoever signs in: loudspeaker lines and announcements now and then.
+const stopDemo = startDemoLoop(standin);
+
 const stop = () => {
+  stopDemo();
   void standin.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

@@ -1,11 +1,28 @@
 // Every endpoint module. A new module exports its `Endpoints` and is listed here.
 import { chatEndpoints } from './chat';
 import { errorEndpoints } from './error';
+import { friendEndpoints } from './friend';
 import { informationEndpoints } from './information';
+import { lobbyEndpoints } from './lobby';
+import { regEndpoints } from './reg';
 import { ApiRegistry } from './registry';
+import { roomEndpoints } from './room';
+import { roomlistEndpoints } from './roomlist';
+import { siliaoEndpoints } from './siliao';
 import { userEndpoints } from './user';
 
-export const ENDPOINT_MODULES = [userEndpoints, informationEndpoints, chatEndpoints, errorEndpoints];
+export const ENDPOINT_MODULES = [
+  userEndpoints,
+  regEndpoints,
+  informationEndpoints,
+  chatEndpoints,
+  errorEndpoints,
+  roomEndpoints,
+  lobbyEndpoints,
+  roomlistEndpoints,
+  siliaoEndpoints,
+  friendEndpoints,
+];
 
 export function createRegistry(): ApiRegistry {
   const registry = new ApiRegistry();

@@ -3,10 +3,13 @@ import type { ServerResponse } from 'node:http';
 import { AGREEMENT_TEXT } from '../content';
 import { colourFor, png, silentMp3 } from '../media';
 import { send, sendText } from '../http/util';
+import { lobbyPicture } from '../lobbyassets';
 
 export function handleAppHost(res: ServerResponse, path: string): void {
   if (path === '96x96.png') return send(res, 200, png(96, 96, colourFor(path)), 'image/png');
   if (path === 'temvari/xieyi.txt') return sendText(res, 200, AGREEMENT_TEXT);
+  const lobby = lobbyPicture(path);
+  if (lobby) return send(res, 200, lobby.body, lobby.type);
   if (/^static\/.+\.png$/i.test(path)) return send(res, 200, png(8, 8, colourFor(path)), 'image/png');
   if (/^sounds\/[^/]+\.mp3$/i.test(path)) return send(res, 200, silentMp3(), 'audio/mpeg');
   sendText(res, 404, 'Not Found');

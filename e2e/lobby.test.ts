@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSession, type AppPage, type Session } from './harness';
+
+let s: Session;
+beforeAll(async () => {
+  s = await startSession();
+});
+afterAll(async () => {
+  await s?.close();
+});
+beforeEach(async () => {
+  await s.closePages();
+  s.standin.reset();
+});
+
+const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+const lobby = `${shown}.lobby`;
+const gameRoom = `${shown}.gameroom`;
+
+type Hooks = {
+  __temvari: {
+    globalData: { hallserver: { setpage(page: object): void }; labalist: unknown[] };
+  };
+};
+
+/** Signs in as demo through the login page; resolves once the lobby has told the hall it is there. */
+async function signedIn(): Promise<AppPage & { connId: number }> {
+  const app = await s.open();
+  const come = s.standin.hall.waitFor('come');
+  const tohall = s.standin.hall.waitFor('tohall');
+  await app.page.waitForSelector(`${shown}.login-page`);
+  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
+  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
+  await app.page.locator('button.login').click();
+  await app.page.waitForURL('**/pages/home/home');
+  const { connId } = await come;
+  await tohall;
+  await app.page.waitForSelector(lobby);
+  return { ...app, connId };
+}
+
+const laba = (connId: number, nn: string, msg: string) =>
+  s.standin.hall.push(connId, { command: 'labashow', data: JSON.stringify({ nn, msg }) });
+const bar = (page: Page) => page.locator(`${lobby} .laba-text`);
+const alertMessage = (page: Page, text: string) =>
+  page.locator('ion-alert .alert-message', { hasText: text });
+
+describe('the lobby', () => {
+  it('opens on the hall with come and tohall; advertisements, the welcome line and the red packets show', async () => {
+    const { page, console: lines } = await signedIn();
+    expect(s.standin.frames('hall', 'come')).toHaveLength(1);
+    expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
+    await expect(bar(page).textContent()).resolves.toBe('欢迎来到Temvari，文明发言，素质交友！');
+    await page.locator(`${lobby} .carousel-item img`).nth(2).waitFor({ state: 'attached' });
+    const images = await page
+      .locator(`${lobby} .carousel-item img`)
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
+    expect(images).toEqual([1, 2, 3].map((n) => `${s.standin.url}/app/static/guanggao/guanggao${n}.jpg`));
+    await expect(page.locator(`${lobby} .hongbao .badge`).textContent()).resolves.toBe('2');
+    expect(await page.locator(`${lobby} .tab.current`).textContent()).toContain('首页');
+    await page.screenshot({ path: 'test-results/lobby.png' });
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a loudspeaker line shows as [nn]:msg in the bar and in the dialog, as text; one sent goes to the hall', async () => {
+    const { page, connId } = await signedIn();
+    laba(connId, '<b>月影</b>', '今晚<i>开黑</i>');
+    await page.locator(`${lobby} .laba-text`, { hasText: '[<b>月影</b>]:今晚<i>开黑</i>' }).waitFor();
+    await page.locator(`${lobby} .laba-bar`).click();
+    const dialog = page.locator(`${lobby} .dalaba`);
+    await dialog.waitFor();
+    expect(await dialog.locator('.entry-nn').allTextContents()).toEqual(['<b>月影</b>']);
+    expect(await dialog.locator('.entry-msg').allTextContents()).toEqual(['今晚<i>开黑</i>']);
+    expect(await dialog.locator('b, i').count()).toBe(0);
+
+    // While it is open, new lines come in below.
+    laba(connId, '星辰', '连赢五局');
+    await dialog.locator('.entry-msg', { hasText: '连赢五局' }).waitFor();
+
+    const sentLaba = s.standin.hall.waitFor('laba');
+    await dialog.locator('input').fill('大家好');
+    await dialog.locator('.send').click();
+    expect((await sentLaba).frame).toEqual({ command: 'laba', data: '大家好' });
+    await expect(dialog.locator('input').inputValue()).resolves.toBe('');
+    await alertMessage(page, '大喇叭发送成功！').waitFor();
+    await dialog.locator('.entry-msg', { hasText: '大家好' }).waitFor();
+    await page.screenshot({ path: 'test-results/lobby-dalaba.png' });
+    await page.locator('ion-alert button').click();
+    await dialog.locator('.close').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(bar(page).textContent()).resolves.toBe('[夜行者]:大家好');
+  });
+
+  it('two kaihuang texts within one second cross the band one after the other', async () => {
+    const { page, connId } = await signedIn();
+    const band = page.locator(`${lobby} .kaihuang-text`);
+    s.standin.hall.push(connId, { command: 'kaihuang', data: '第一条公告' });
+    await page.waitForTimeout(500);
+    s.standin.hall.push(connId, { command: 'kaihuang', data: '第二条公告' });
+    await page.locator(`${lobby} .kaihuang-text.moving`, { hasText: '第一条公告' }).waitFor();
+    const start = Date.now();
+    const x = () => band.evaluate((el) => el.getBoundingClientRect().left);
+    const x1 = await x();
+    await page.waitForTimeout(1500);
+    const x2 = await x();
+    // A straight linear movement of one screen width (390 px) in 10 s: about 39 px a second.
+    expect(x1 - x2).toBeGreaterThan(40);
+    expect(x1 - x2).toBeLessThan(90);
+    await page.screenshot({ path: 'test-results/lobby-kaihuang.png' });
+    await page.waitForTimeout(Math.max(0, 8000 - (Date.now() - start)));
+    await expect(band.textContent()).resolves.toBe('第一条公告');
+    await page
+      .locator(`${lobby} .kaihuang-text.moving`, { hasText: '第二条公告' })
+      .waitFor({ timeout: 4000 });
+    expect(Date.now() - start).toBeGreaterThan(8500);
+  });
+
+  it('quick match enters the waiting room the server finds; with none it says so and stays', async () => {
+    const { page } = await signedIn();
+    await page.locator(`${lobby} .quick`).click();
+    await page.locator('ion-action-sheet button', { hasText: '语音房间' }).click();
+    await page.waitForURL('**/pages/gameroom/gameroom?**');
+    await page.locator(`${gameRoom} .titlebar-title`, { hasText: '变异风暴' }).waitFor();
+    await page.locator(`${gameRoom} .titlebar-back`).click();
+    await page.waitForURL('**/pages/home/home');
+
+    for (const r of s.standin.data.rooms) r.Step = 2;
+    await page.locator(`${lobby} .quick`).click();
+    await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+    await alertMessage(page, '暂未找到匹配的房间！').waitFor();
+    await page.locator('ion-alert button').click();
+    expect(page.url()).toContain('/pages/home/home');
+    expect(s.standin.frames('hall', 'inroom')).toHaveLength(1);
+  });
+
+  it('back from a room lands on the lobby, which gets the loudspeaker lines again', async () => {
+    const { page, connId } = await signedIn();
+    await page.locator(`${lobby} .quick`).click();
+    await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+    await page.waitForURL('**/pages/gameroom/gameroom?**');
+    await page.locator(gameRoom).waitFor();
+    // The game room registers itself as the hall's page when it loads.
+    await page.evaluate(() =>
+      (window as never as Hooks).__temvari.globalData.hallserver.setpage({
+        onkaihuang() {},
+        onlabashow() {},
+      }),
+    );
+    laba(connId, '房间里', '这条给房间');
+    await page.waitForTimeout(300);
+    const leftRoom = s.standin.hall.waitFor('tohall');
+    await page.locator(`${gameRoom} .titlebar-back`).click();
+    await page.waitForURL('**/pages/home/home');
+    await leftRoom;
+    laba(connId, '月影', '欢迎回来');
+    await page.locator(`${lobby} .laba-text`, { hasText: '[月影]:欢迎回来' }).waitFor();
+    const history = await page.evaluate(() => (window as never as Hooks).__temvari.globalData.labalist);
+    expect(history).toEqual([{ nn: '月影', msg: '欢迎回来', type: 1 }]);
+  });
+
+  it('a red packet opens into its card and the badge counts one fewer', async () => {
+    const { page } = await signedIn();
+    await page.locator(`${lobby} .hongbao`).click();
+    const card = page.locator(`${lobby} .hongbao-card`);
+    await card.waitFor();
+    await expect(card.locator('.gift-count').textContent()).resolves.toBe('5');
+    expect(await card.locator('.card-text').textContent()).toContain('恭喜你开启一个大红包，获得 5 个礼物券');
+    await page.locator(`${lobby} .hongbao .badge`, { hasText: '1' }).waitFor();
+    await card.locator('.card-close').click();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('an advertisement with a page target opens that page', async () => {
+    const { page } = await signedIn();
+    await page.locator(`${lobby} .carousel-item`).first().dispatchEvent('click');
+    await page.waitForURL('**/pages/home/help');
+  });
+});
