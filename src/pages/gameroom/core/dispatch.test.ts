@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECEIVED, type HandlerName, type ReceivedCommand } from './protocol';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+
+let h: RoomHarness;
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = roomHarness();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const commands = Object.keys(RECEIVED) as ReceivedCommand[];
+const routed = commands.filter((c) => RECEIVED[c] !== null) as ReceivedCommand[];
+const inert = commands.filter((c) => RECEIVED[c] === null);
+
+/** The state without the line lists' ids, to compare before and after. */
+const stateOf = () => JSON.parse(JSON.stringify(h.room.state));
+
+describe('dispatch of received commands', () => {
+  it('knows all 68 commands of the room protocol', () => {
+    expect(commands).toHaveLength(68);
+    expect(inert).toEqual(['USERLEFT', 'QILI', 'VOTEKICKEND', 'JINGCAI', 'PLAYVIDEO']);
+  });
+
+  it.each(routed)('%s reaches its handler with the data as decoded', async (command) => {
+    await h.join();
+    const name = RECEIVED[command] as HandlerName;
+    const spy = vi.spyOn(h.room.handlers, name).mockImplementation(() => undefined);
+    const data = { probe: command, list: [1, 2] };
+    h.push(command, data);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledWith(data);
+  });
+
+  it.each([
+    ['ACTIONYIYAN', 2],
+    ['VOTEYIYAN', 7],
+  ])('%s sets Status %i before the last-words handler runs', async (command, status) => {
+    await h.join();
+    let seen = -1;
+    vi.spyOn(h.room.handlers, 'StartYiYan').mockImplementation(() => void (seen = h.room.state.Status));
+    h.push(command, { Position: 4 });
+    expect(seen).toBe(status);
+  });
+
+  it('the five commands without effect change nothing', async () => {
+    await h.join();
+    const before = stateOf();
+    for (const c of inert) h.push(c, { UserID: ME });
+    expect(stateOf()).toEqual(before);
+  });
+
+  it.each([
+    'ready',
+    'Ready',
+    'UPDATEUSERDATA',
+    'XIAOLABA',
+    'NOSUCH',
+    'toString',
+    '__proto__',
+    'constructor',
+    '',
+  ])('ignores the command %j', async (command) => {
+    await h.join();
+    const before = stateOf();
+    h.push(command, 'NOPOS');
+    expect(stateOf()).toEqual(before);
+  });
+
+  it.each([
+    '',
+    'not json',
+    '5',
+    'null',
+    '"READY"',
+    '[]',
+    '{"data":"NOPOS"}',
+    '{"command":5,"data":"NOPOS"}',
+    '{"command":"READY"',
+  ])('drops the frame %j', async (text) => {
+    await h.join();
+    const before = stateOf();
+    expect(() => h.socket().server.message(text)).not.toThrow();
+    expect(stateOf()).toEqual(before);
+  });
+
+  it.each([undefined, null, 0, 7, -1, 'x', '', true, [], {}, [null], { Messages: 'x' }, { RoomUsers: 'x' }])(
+    'the handlers of this room take the data %j without failing',
+    async (data) => {
+      await h.join();
+      const errors = vi.spyOn(console, 'error');
+      const own: ReceivedCommand[] = [
+        'USERCOME',
+        'updateuserdata',
+        'updateuserdatalist',
+        'READY',
+        'READYERROR',
+        'START',
+        'STARTERROR',
+        'YESNO',
+        'GAMEEND',
+        'DZSF',
+        'KICK',
+        'KICKMASTER',
+        'TD',
+      ];
+      for (const c of own) h.push(c, data);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a handler that fails is reported by its command only, and the next frame is handled', async () => {
+    await h.join();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(h.room.handlers, 'OnVote').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    h.push('VOTE', { secret: TOKEN });
+    h.push('READY', '坐下了');
+    expect(h.lines()[0]).toBe('坐下了');
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(errors.mock.calls)).not.toContain(TOKEN);
+  });
+});
+
+describe('sending and the message index', () => {
+  it('INROOM carries 0, 1, 2 over two reconnections and every later indexed message carries 3', async () => {
+    await h.join(snapshot({ Step: 1, Status: 3, RoomUsers: [member({ UserID: ME, Position: 2 })] }));
+    for (let i = 0; i < 2; i++) {
+      h.socket().server.close();
+      vi.advanceTimersByTime(2000);
+      h.socket().server.open();
+      h.push('INROOM', snapshot({ Step: 1, Status: 3, RoomUsers: [member({ UserID: ME, Position: 2 })] }));
+    }
+    const joins = h.sockets().flatMap((s) => h.sent(s).filter((m) => m.command === 'INROOM'));
+    expect(joins.map((m) => m.index)).toEqual([0, 1, 2]);
+    expect(joins.every((m) => m.data === `${TOKEN}|`)).toBe(true);
+    h.room.gotoqili();
+    h.room.send('VOTE', '{}');
+    expect(h.sent().slice(-2)).toEqual([
+      { command: 'QILI', data: ME, index: 3 },
+      { command: 'VOTE', data: '{}', index: 3 },
+    ]);
+  });
+
+  it('getduiyou goes without an index, and a missing value leaves its key out', async () => {
+    await h.join();
+    h.room.GetDuiYou();
+    h.room.SendData({ command: 'X', data: undefined, index: 1 });
+    expect(h.socket().sent.slice(-2)).toEqual([
+      '{"command":"getduiyou","data":""}',
+      '{"command":"X","index":1}',
+    ]);
+  });
+
+  it('sends only on an open socket and says whether it did', async () => {
+    expect(h.room.SendData({ command: 'READY', data: ME, index: 0 })).toBe(false);
+    h.room.load({});
+    vi.advanceTimersByTime(500);
+    expect(h.socket().readyState).toBe('connecting');
+    expect(h.room.send('READY', ME)).toBe(false);
+    h.socket().server.open();
+    expect(h.room.send('READY', ME)).toBe(true);
+    h.socket().server.close();
+    expect(h.room.send('READY', ME)).toBe(false);
+    expect(h.sent().map((m) => m.command)).toEqual(['INROOM', 'READY']);
+  });
+});

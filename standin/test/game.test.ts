@@ -1,0 +1,664 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Store } from '../src/data';
+import { fastTimings, gameHost, GameHost, seededRandom, type Clock, type GameOptions } from '../src/game';
+import type { Frame } from '../src/log';
+import type { Connection } from '../src/sockets';
+import { startStandin } from '../src/server';
+import { login, TestSocket } from './helpers';
+
+/** A clock the test moves by hand; due timers run in time order. */
+class ManualClock implements Clock {
+  at = new Date('2025-03-01T20:00:00').getTime();
+  private seq = 0;
+  private queue: { id: number; due: number; fn: () => void }[] = [];
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = ++this.seq;
+    this.queue.push({ id, due: this.at + Math.max(0, ms), fn });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.queue = this.queue.filter((t) => t.id !== handle);
+  }
+
+  now(): Date {
+    return new Date(this.at);
+  }
+
+  /** Runs the next due timer; false when none is left. */
+  step(): boolean {
+    if (this.queue.length === 0) return false;
+    this.queue.sort((a, b) => a.due - b.due || a.id - b.id);
+    const next = this.queue.shift()!;
+    this.at = Math.max(this.at, next.due);
+    next.fn();
+    return true;
+  }
+
+  advance(ms: number): void {
+    const until = this.at + ms;
+    while (this.queue.some((t) => t.due <= until)) this.step();
+    this.at = until;
+  }
+}
+
+interface Sent {
+  conn: number;
+  frame: Frame;
+}
+
+const T = fastTimings(100);
+let clock: ManualClock;
+let store: Store;
+let sent: Sent[];
+let host: GameHost;
+let nextConn: number;
+
+function setup(options: GameOptions = {}) {
+  clock = new ManualClock();
+  store = new Store({ roomHost: '127.0.0.1:1' });
+  sent = [];
+  nextConn = 1;
+  const out = {
+    send(conn: Connection, frame: Frame) {
+      if (!conn.open) return false;
+      sent.push({ conn: conn.id, frame: JSON.parse(JSON.stringify(frame)) as Frame });
+      return true;
+    },
+  };
+  host = new GameHost(
+    out,
+    { data: store, now: () => clock.now() },
+    {
+      timings: T,
+      clock,
+      random: seededRandom(42),
+      ...options,
+    },
+  );
+}
+
+interface Client {
+  conn: Connection;
+  send(command: string, data?: unknown): void;
+  got(command?: string): Frame[];
+  last(command: string): Frame | undefined;
+  close(): void;
+}
+
+function client(port = 9001): Client {
+  const conn = {
+    id: nextConn++,
+    path: `/wsroom${port}`,
+    userId: null,
+    open: true,
+    meta: {},
+  } as unknown as Connection;
+  return {
+    conn,
+    send: (command, data = '') => host.onFrame(conn, { command, data, index: 0 }),
+    got: (command) =>
+      sent.filter((s) => s.conn === conn.id && (!command || s.frame.command === command)).map((s) => s.frame),
+    last(command) {
+      return this.got(command).at(-1);
+    },
+    close() {
+      conn.open = false;
+      host.onClose(conn);
+    },
+  };
+}
+
+function joinAs(userId: number, port = 9001, password = ''): Client {
+  const c = client(port);
+  c.send('INROOM', `${store.issueToken(userId)}|${password}`);
+  return c;
+}
+
+/** Runs the clock until the client has received the command (or the game would have taken too long). */
+function runUntil(c: Client, command: string, maxSteps = 20000): Frame {
+  for (let i = 0; i < maxSteps; i++) {
+    const f = c.last(command);
+    if (f) return f;
+    if (!clock.step()) break;
+  }
+  throw new Error(`${command} never came`);
+}
+
+const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+const isSeat = (v: unknown) => isInt(v) && (v as number) >= 0 && (v as number) <= 18;
+const keys = (v: unknown) => Object.keys(v as object);
+const ROOM_USER_KEYS = [
+  'UserID',
+  'Position',
+  'Identity',
+  'IsMaster',
+  'Alive',
+  'JingZhang',
+  'DiSanFang',
+  'TuoGuan',
+  'HunXueQL',
+  'CH',
+  'User',
+];
+const isRoomUser = (u: unknown) => {
+  const r = u as Record<string, unknown>;
+  return (
+    JSON.stringify(keys(r)) === JSON.stringify(ROOM_USER_KEYS) &&
+    isInt(r.UserID) &&
+    isSeat(r.Position) &&
+    isInt(r.Identity) &&
+    typeof r.IsMaster === 'boolean' &&
+    typeof r.Alive === 'boolean' &&
+    typeof (r.User as Record<string, unknown>).NickName === 'string' &&
+    [0, 1].includes((r.User as Record<string, unknown>).Sex as number)
+  );
+};
+const isNotes = (v: unknown) =>
+  Array.isArray(v) &&
+  v.every((n) => isInt(n.UserID) && typeof n.Message === 'string' && keys(n).length === 2);
+const isUpdate = (u: Record<string, unknown>) =>
+  JSON.stringify(keys(u)) === '["type","userid","proname","provalue"]' && [0, 2].includes(u.type as number);
+const posOnly = (d: unknown) =>
+  JSON.stringify(keys(d)) === '["Position"]' && isSeat((d as { Position: unknown }).Position);
+
+/** The data forms of every command the host sends. */
+const FORMS: Record<string, (d: unknown) => boolean> = {
+  INROOM: (d) =>
+    typeof d === 'string' ||
+    (JSON.stringify(keys(d)) ===
+      '["PeiZhi","Step","Status","YesNo","LastMoon","CunZhangDead","StartTime","CurrentFayan","RoomUsers"]' &&
+      (d as { RoomUsers: unknown[] }).RoomUsers.every(isRoomUser)),
+  USERCOME: isRoomUser,
+  updateuserdata: (d) => isUpdate(d as Record<string, unknown>),
+  updateuserdatalist: (d) => Array.isArray(d) && d.every(isUpdate),
+  READY: (d) => typeof d === 'string',
+  READYERROR: (d) => typeof d === 'string',
+  START: (d) => typeof d === 'string' && Object.keys(JSON.parse(d)).every((k) => /^i\d+$/.test(k)),
+  STARTERROR: () => true,
+  ACTIONBEGIN: () => true,
+  ACTION: (d) => {
+    const a = d as {
+      GameAction: Record<string, unknown>;
+      RoomUser: Record<string, unknown>;
+      HunXueLian: unknown;
+    };
+    return (
+      JSON.stringify(keys(a.GameAction)) === '["Action","TargetPosition","TargetPosition1"]' &&
+      isSeat(a.RoomUser.Position) &&
+      typeof a.HunXueLian === 'boolean'
+    );
+  },
+  ACTION_BACK: (d) => typeof d === 'string' && /^\d+\|-?\d+$/.test(d),
+  ACTIONEND: (d) =>
+    JSON.stringify(keys(d)) === '["CunZhangDead","Moon","Notes"]' && isNotes((d as { Notes: unknown }).Notes),
+  SYSTEMNOTE: (d) => typeof d === 'string',
+  FAYANBEGIN: posOnly,
+  ACTIONYIYAN: posOnly,
+  VOTEYIYAN: posOnly,
+  VOTEBEGIN: () => true,
+  VOTE: (d) => {
+    const v = d as { RoomUser: { Position: unknown }; Vote: { TargetPosition: unknown } };
+    return isSeat(v.RoomUser.Position) && isSeat(v.Vote.TargetPosition);
+  },
+  VOTEEND: (d) => {
+    if (d === '') return true;
+    const v = d as { VoteString: unknown[]; OutUser: Record<string, unknown> | null; Notes: unknown };
+    return (
+      v.VoteString.every((x) => typeof x === 'string') &&
+      (v.OutUser === null || JSON.stringify(keys(v.OutUser)) === '["UserID","Identity","Position"]') &&
+      isNotes(v.Notes)
+    );
+  },
+  LIEREN: (d) => {
+    const l = d as Record<string, unknown>;
+    return (
+      JSON.stringify(keys(l)) === '["Notes","position","QLPosition","CunZhangDead"]' &&
+      isNotes(l.Notes) &&
+      isSeat(l.position)
+    );
+  },
+  PUBLICMESSAGE: (d) => {
+    const p = d as { MSG: unknown; SendUser: Record<string, unknown> };
+    return (
+      typeof p.MSG === 'string' && JSON.stringify(keys(p.SendUser)) === '["UserID","Position","NickName"]'
+    );
+  },
+  TEAMMESSAGE: (d) => typeof (d as { MSG: unknown }).MSG === 'string',
+  GAMEEND: (d) => {
+    const g = d as { Messages: unknown[] };
+    return JSON.stringify(keys(g)) === '["Messages"]' && g.Messages.every((m) => typeof m === 'string');
+  },
+  KICK: (d) => isInt((d as { UserID: unknown }).UserID),
+  DROP: () => true,
+};
+
+function expectForms(frames: Frame[]): void {
+  for (const f of frames) {
+    const form = FORMS[f.command];
+    expect(form, `the host sent ${f.command}`).toBeDefined();
+    expect(form(f.data), `${f.command} ${JSON.stringify(f.data)}`).toBe(true);
+    expect(f).not.toHaveProperty('index');
+  }
+}
+
+/** demo (10001) as the room master, seated at seat 1, has started a game. */
+function startedGame(options: GameOptions = {}): Client {
+  setup(options);
+  const me = joinAs(10001);
+  me.send('READY', 10001);
+  me.send('START', true);
+  return me;
+}
+
+beforeEach(() => setup());
+
+describe('joining the room', () => {
+  it('answers INROOM with a snapshot of the room; the first member is the room master', () => {
+    const me = joinAs(10001);
+    const [join] = me.got('INROOM');
+    expectForms([join]);
+    expect(join.data).toMatchObject({ PeiZhi: '', Step: 0, Status: 0, CurrentFayan: 0 });
+    const users = (join.data as { RoomUsers: Record<string, unknown>[] }).RoomUsers;
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ UserID: 10001, Position: 0, Identity: 0, IsMaster: true });
+    expect(users[0].User).toMatchObject({ NickName: '夜行者', Sex: 1, UserLevel: '1', NNWName: '月影' });
+    expect(me.conn.userId).toBe(10001);
+  });
+
+  it('tells the members already there about a new one, and the new one sees them', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    expect(me.got('USERCOME').map((f) => (f.data as { UserID: number }).UserID)).toEqual([10002]);
+    const users = (luna.last('INROOM')!.data as { RoomUsers: { UserID: number; IsMaster: boolean }[] })
+      .RoomUsers;
+    expect(users.map((u) => [u.UserID, u.IsMaster])).toEqual([
+      [10001, true],
+      [10002, false],
+    ]);
+  });
+
+  it.each<[string, () => Client, string]>([
+    [
+      'an unknown token',
+      () => {
+        const c = client();
+        c.send('INROOM', 'nope|');
+        return c;
+      },
+      'TOKENERROR',
+    ],
+    ['a wrong room password', () => joinAs(10001, 9002, 'wrong'), 'ERRORPWD'],
+    ['a port without a room', () => joinAs(10001, 9999), 'ERROR'],
+  ])('refuses %s', (_what, join, code) => {
+    const c = join();
+    const refusals = sent.filter((s) => s.frame.command === 'INROOM').map((s) => s.frame.data);
+    expect(refusals).toEqual([code]);
+    expect(c.got('USERCOME')).toEqual([]);
+  });
+
+  it('lets in the right room password', () => {
+    const c = joinAs(10001, 9002, '1234');
+    expect(typeof c.last('INROOM')!.data).toBe('object');
+  });
+
+  it('refuses a user on the room master’s blacklist, either way round', () => {
+    joinAs(10001);
+    expect(joinAs(10004).last('INROOM')!.data).toBe('HMD');
+  });
+
+  it('refuses ordinary users in a full room, not members', () => {
+    store.room(1)!.MaxUser = 1;
+    joinAs(10001);
+    expect(joinAs(10005).last('INROOM')!.data).toBe('MAX');
+    expect(typeof joinAs(10003).last('INROOM')!.data).toBe('object');
+  });
+
+  it('answers with the code a test scripts', () => {
+    setup({ joinReply: ({ user }) => (user.ID === 10002 ? 'IP' : undefined) });
+    expect(joinAs(10002).last('INROOM')!.data).toBe('IP');
+    expect(typeof joinAs(10001).last('INROOM')!.data).toBe('object');
+  });
+
+  it('a second socket of the same user gets the room; the first is told DROP', () => {
+    const a = joinAs(10001);
+    const b = joinAs(10001);
+    expect(a.got('DROP')).toHaveLength(1);
+    expect(typeof b.last('INROOM')!.data).toBe('object');
+    a.close();
+    b.send('READY', 10001);
+    expect(b.last('updateuserdata')!.data).toMatchObject({ userid: 10001, proname: 'Position', provalue: 1 });
+  });
+});
+
+describe('seats', () => {
+  it('READY seats the player on the first free seat; QILI stands up; both told to everyone', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    luna.send('ZHANWEI', '10002|1');
+    expect(luna.last('READYERROR')!.data).toBe('ERROR'); // ordinary users cannot reserve
+    me.send('ZHANWEI', '10001|2');
+    luna.send('READY', 10002);
+    expect(me.got('updateuserdata').map((f) => f.data)).toEqual([
+      { type: 2, userid: 10001, proname: 'Position', provalue: 2 },
+      { type: 2, userid: 10002, proname: 'Position', provalue: 1 },
+    ]);
+    me.send('READY', 10001);
+    expect(me.last('READY')!.data).toBe('您已经坐在2号位置了');
+    me.send('QILI', 10001);
+    expect(luna.last('updateuserdata')!.data).toEqual({
+      type: 2,
+      userid: 10001,
+      proname: 'Position',
+      provalue: 0,
+    });
+    joinAs(10003).send('ZHANWEI', '10003|1');
+    expect(sent.at(-1)!.frame).toEqual({ command: 'READYERROR', data: 'HADZHANWEI' });
+    expectForms(sent.map((s) => s.frame));
+  });
+
+  it('only the seated room master can start; without bots too few players get STARTERROR', () => {
+    setup({ bots: false, minPlayers: 2 });
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    luna.send('READY', 10002);
+    luna.send('START', true);
+    me.send('START', true);
+    expect(me.got('START')).toEqual([]);
+    me.send('READY', 10001);
+    setup({ bots: false, minPlayers: 3 });
+    const again = joinAs(10001);
+    again.send('READY', 10001);
+    again.send('START', true);
+    expect(again.got('STARTERROR')).toHaveLength(1);
+  });
+
+  it('a spectator who leaves is removed for everyone; the room master role passes on', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.close();
+    expect(luna.got('updateuserdata').map((f) => f.data)).toEqual([
+      { type: 0, userid: 10001, proname: '', provalue: '' },
+      { type: 2, userid: 10002, proname: 'IsMaster', provalue: true },
+    ]);
+  });
+});
+
+describe('a whole game', () => {
+  it('bots fill the seats and the game runs through night, speeches, votes and last words to GAMEEND', () => {
+    const me = startedGame();
+    const bots = me.got('USERCOME');
+    expect(bots).toHaveLength(8);
+    expect(bots.map((f) => (f.data as { Position: number }).Position)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(me.last('START')!.data).toBe('{"i1":3,"i2":1,"i4":1,"i5":3,"i8":1}');
+    const deal = me.last('updateuserdatalist')!.data as {
+      userid: number;
+      proname: string;
+      provalue: unknown;
+    }[];
+    expect(deal.filter((u) => u.proname === 'Alive')).toHaveLength(9);
+    expect(deal.some((u) => u.userid === 10001 && u.proname === 'Identity')).toBe(true);
+
+    const end = runUntil(me, 'GAMEEND');
+    const order = me.got().map((f) => f.command);
+    for (const c of [
+      'ACTIONBEGIN',
+      'ACTIONEND',
+      'FAYANBEGIN',
+      'PUBLICMESSAGE',
+      'VOTEBEGIN',
+      'VOTE',
+      'VOTEEND',
+    ]) {
+      expect(order).toContain(c);
+    }
+    expect(order.some((c) => c === 'ACTIONYIYAN' || c === 'VOTEYIYAN')).toBe(true);
+    expect(order.indexOf('ACTIONBEGIN')).toBeLessThan(order.indexOf('ACTIONEND'));
+    expect(order.indexOf('ACTIONEND')).toBeLessThan(order.indexOf('FAYANBEGIN'));
+    expect(order.lastIndexOf('VOTEBEGIN')).toBeLessThan(order.lastIndexOf('GAMEEND'));
+    const messages = (end.data as { Messages: string[] }).Messages;
+    expect(messages[0]).toMatch(/^游戏结束，(好人|狼人)阵营胜利！$/);
+    expect(messages).toHaveLength(10);
+    expectForms(me.got());
+
+    // Bots leave, the room master is named again, and a new game can start.
+    const after = me.got().slice(order.lastIndexOf('GAMEEND') + 1);
+    expect(after.filter((f) => (f.data as { type: number }).type === 0)).toHaveLength(8);
+    expect(after.at(-1)!.data).toEqual({ type: 2, userid: 10001, proname: 'IsMaster', provalue: true });
+    me.send('READY', 10001);
+    me.send('START', true);
+    expect(me.got('START')).toHaveLength(2);
+  });
+
+  it('the same seed plays the same game', () => {
+    const one = startedGame();
+    runUntil(one, 'GAMEEND');
+    const first = one.got().map((f) => JSON.stringify(f));
+    const two = startedGame();
+    runUntil(two, 'GAMEEND');
+    expect(two.got().map((f) => JSON.stringify(f))).toEqual(first);
+  });
+
+  it('a spectator sees the game without identities and every frame has its form', () => {
+    setup();
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.send('READY', 10001);
+    me.send('START', true);
+    runUntil(luna, 'GAMEEND');
+    const deal = luna.last('updateuserdatalist')!.data as { proname: string }[];
+    expect(deal.every((u) => u.proname === 'Alive')).toBe(true);
+    expect(luna.got('ACTION')).toEqual([]);
+    expectForms(luna.got());
+  });
+});
+
+describe('playing through the protocol', () => {
+  it('the seer checks a seat and learns its side; a second check and a wrong seat are refused', () => {
+    const me = startedGame({ fixedIdentities: { 10001: 2 } });
+    runUntil(me, 'ACTIONBEGIN');
+    const act = (seat: number) =>
+      me.send(
+        'ACTION',
+        JSON.stringify({
+          UserID: 10001,
+          Action: 2,
+          TargetID: 0,
+          Position: 1,
+          TargetPosition: String(seat),
+          TargetPosition1: 0,
+        }),
+      );
+    act(17);
+    act(3);
+    act(4);
+    expect(me.got('ACTION_BACK').map((f) => f.data)).toEqual(['2|-1', '2|1', '2|-2']);
+    expect(me.last('SYSTEMNOTE')!.data).toMatch(/^\[3\]号玩家的身份是：(狼人|好人)$/);
+  });
+
+  it('a werewolf bites; the pack and the witch see it; the night ends once every player acted', () => {
+    const me = startedGame({ fixedIdentities: { 10001: 1 } });
+    const pack = (
+      me.last('updateuserdatalist')!.data as { userid: number; proname: string; provalue: unknown }[]
+    ).filter((u) => u.proname === 'Identity');
+    expect(pack.map((u) => u.provalue)).toEqual([1, 1, 1]);
+    runUntil(me, 'ACTIONBEGIN');
+    const began = clock.at;
+    const table = host.tables.get(9001)!;
+    const target = table.members.find((m) => m.identity !== 1 && m.position > 0)!;
+    me.send(
+      'ACTION',
+      JSON.stringify({
+        UserID: 10001,
+        Action: 1,
+        TargetID: target.userId,
+        Position: 1,
+        TargetPosition: target.position,
+        TargetPosition1: 0,
+      }),
+    );
+    expect(me.last('ACTION_BACK')!.data).toBe('1|1');
+    me.send(
+      'ACTION',
+      JSON.stringify({
+        UserID: 10001,
+        Action: 1,
+        TargetID: target.userId,
+        Position: 1,
+        TargetPosition: target.position,
+        TargetPosition1: 0,
+      }),
+    );
+    expect(me.last('ACTION_BACK')!.data).toBe('1|-2');
+    runUntil(me, 'ACTIONEND');
+    expect(clock.at - began).toBeLessThan(T.firstNightMs);
+  });
+
+  it('the witch sees the bite and has one antidote per game', () => {
+    const me = startedGame({ fixedIdentities: { 10001: 4 } });
+    const table = host.tables.get(9001)!;
+    const save = () => {
+      const target = table.members.find((m) => m.alive && m.position > 1)!;
+      me.send(
+        'ACTION',
+        JSON.stringify({
+          UserID: 10001,
+          Action: 4,
+          TargetID: target.userId,
+          Position: 1,
+          TargetPosition: String(target.position),
+          TargetPosition1: 0,
+        }),
+      );
+    };
+    runUntil(me, 'ACTIONBEGIN');
+    const bite = runUntil(me, 'ACTION').data as { GameAction: { Action: number } };
+    expect(bite.GameAction.Action).toBe(1);
+    save();
+    expect(me.last('ACTION_BACK')!.data).toBe('4|1');
+    runUntil(me, 'VOTEEND');
+    const nights = me.got('ACTIONBEGIN').length;
+    for (let i = 0; i < 20000 && me.got('ACTIONBEGIN').length === nights && !me.last('GAMEEND'); i++)
+      clock.step();
+    expect(me.last('GAMEEND')).toBeUndefined();
+    save();
+    expect(me.last('ACTION_BACK')!.data).toBe('4|-5');
+  });
+
+  it('the own speech ends at FAYANEND; a vote goes to everyone', () => {
+    const me = startedGame({ fixedIdentities: { 10001: 5 } });
+    for (;;) {
+      const f = runUntil(me, 'FAYANBEGIN');
+      if ((f.data as { Position: number }).Position === 1) break;
+      clock.step();
+    }
+    const count = me.got('FAYANBEGIN').length;
+    const at = clock.at;
+    me.send('FAYANEND', 10001);
+    clock.advance(T.gapMs);
+    expect(me.got('FAYANBEGIN').length).toBe(count + 1);
+    expect(clock.at - at).toBeLessThan(T.speechMs);
+    runUntil(me, 'VOTEBEGIN');
+    const table = host.tables.get(9001)!;
+    const self = table.members.find((m) => m.userId === 10001)!;
+    expect(self.alive).toBe(true);
+    const target = table.members.find((m) => m.alive && m.position > 1)!;
+    me.send(
+      'VOTE',
+      JSON.stringify({
+        UserID: 10001,
+        TargetID: target.userId,
+        Position: 1,
+        TargetPosition: String(target.position),
+      }),
+    );
+    expect(me.got('VOTE').map((f) => f.data)).toContainEqual({
+      RoomUser: { Position: 1 },
+      Vote: { TargetPosition: target.position },
+    });
+  });
+
+  it('a dead hunter shoots with LIEREN', () => {
+    const me = startedGame({ fixedIdentities: { 10001: 8 } });
+    const table = host.tables.get(9001)!;
+    const self = table.members.find((m) => m.userId === 10001)!;
+    // Wait until the hunter is voted out or dies at night, then shoot someone alive.
+    for (let i = 0; i < 20000 && self.alive && !me.last('GAMEEND'); i++) clock.step();
+    expect(me.last('GAMEEND')).toBeUndefined();
+    const victim = table.members.find((m) => m.alive && m.position > 0)!;
+    for (let i = 0; i < 200 && table.game?.awaiting?.kind !== 'shot'; i++) clock.step();
+    me.send('LIEREN', victim.userId);
+    const shot = me.last('LIEREN')!.data as { position: number; Notes: { Message: string }[] };
+    expect(shot.position).toBe(victim.position);
+    expect(shot.Notes[0].Message).toBe(`猎人[1]号玩家开枪带走了[${victim.position}]号玩家！`);
+    expect(victim.alive).toBe(false);
+  });
+
+  it('a player who drops out mid-game stays in it and gets the running game back on joining again', () => {
+    const me = startedGame();
+    runUntil(me, 'FAYANBEGIN');
+    me.close();
+    clock.advance(T.speechMs);
+    const again = joinAs(10001);
+    const snap = again.last('INROOM')!.data as {
+      Step: number;
+      RoomUsers: { UserID: number; Position: number; Identity: number }[];
+    };
+    expect(snap.Step).toBeGreaterThan(0);
+    const own = snap.RoomUsers.find((u) => u.UserID === 10001)!;
+    expect(own.Position).toBe(1);
+    expect(own.Identity).toBeGreaterThan(0);
+    // Others' identities show only to a werewolf, and only its pack's.
+    const others = snap.RoomUsers.filter((u) => u.UserID !== 10001 && u.Identity > 0);
+    expect(others.every((u) => own.Identity === 1 && u.Identity === 1)).toBe(true);
+  });
+
+  it('the game stops when no human comes back to the room for a while', () => {
+    const me = startedGame({ timings: { ...T, abandonMs: 300 } });
+    runUntil(me, 'ACTIONBEGIN');
+    me.close();
+    const table = host.tables.get(9001)!;
+    clock.advance(299);
+    expect(table.game).not.toBeNull();
+    clock.advance(T.nightMs);
+    expect(table.game).toBeNull();
+    expect(table.members).toEqual([]);
+    expect(clock.step()).toBe(false);
+  });
+});
+
+describe('over real sockets', () => {
+  let open: TestSocket[] = [];
+  afterEach(() => {
+    for (const s of open) s.close();
+    open = [];
+  });
+
+  it('one person plays a whole game to GAMEEND with a fast clock', async () => {
+    const factory = gameHost({ timings: fastTimings(3), random: seededRandom(3) });
+    const st = await startStandin({ quiet: true, roomHost: factory });
+    try {
+      const token = await login(st, 'demo', 'demo123');
+      const c = new TestSocket(`ws://127.0.0.1:${st.port}/wsroom9001`);
+      open.push(c);
+      await c.opened;
+      c.send({ command: 'INROOM', data: `${token}|`, index: 0 });
+      expect(typeof (await c.next('INROOM')).data).toBe('object');
+      c.send({ command: 'READY', data: 10001, index: 1 });
+      await c.next('updateuserdata');
+      c.send({ command: 'START', data: true, index: 1 });
+      const end = await c.next('GAMEEND');
+      expect((end.data as { Messages: string[] }).Messages[0]).toMatch(/^游戏结束/);
+      expect(c.received.map((f) => f.command)).toContain('VOTEEND');
+      expectForms(c.received as Frame[]);
+      const first = factory.current;
+      expect(first).toBeInstanceOf(GameHost);
+      st.reset();
+      expect(factory.current).not.toBe(first);
+      expect(first!.tables.size).toBe(0);
+    } finally {
+      await st.close();
+    }
+  });
+});
