@@ -1,18 +1,237 @@
-// Room entry, leaving, the room keep-alive and live voice. Filled in with the room-entry work;
-// the signatures are the ones the pages and the shell call.
+// Room entry, leaving, the room keep-alive and live voice. Pages ask for all of it by
+// AppMessage; the shell alone talks to the voice plugin.
+import { platform } from '@/platform';
+import { GetApiData, alert, q, showerror, showinfo } from '@/common/api';
+import { settings } from '@/common/settings';
+import type { CommandMessage, RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
-import type { RoomInfo } from '@/common/types';
 
-export function gotoroom(roomid: number | string): void {
-  console.log(`[room] entry asked for room ${roomid}`);
+export const GAMEROOM_ROUTE = 'pages/gameroom/gameroom';
+export const RELOGIN_TEXT = '登陆超24小时或IP地址已改变，请从新登陆！';
+export const ROOM_READ_FAILED = '读取房间信息失败，请重试！';
+export const ROOM_GONE = '房间不存在或已关闭！';
+export const ENTRY_LOADING = '正在获取房间信息';
+export const INVITE_LOADING = '正在读取房间信息';
+export const BUSY_TEXT = '正在进入其他房间中';
+
+export const VOICE_APP = 'duskora';
+export const REPLACE_DELAY_MS = 1000;
+export const KEEPALIVE_DELAY_MS = 5000;
+export const KEEPALIVE_MS = 20000;
+export const PLAY_RETRY_MS = 1000;
+export const PUBLISH_RETRY_MS = 500;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+// Shell state of this module for the run.
+const run = {
+  keepAliveStarted: false,
+  keepAliveDue: null as Timer | null,
+  keepAlive: null as ReturnType<typeof setInterval> | null,
+  invitationOpen: false,
+  playRetry: null as Timer | null,
+  publishRetry: null as Timer | null,
+  // Each start of a stream gets a number; results and keys of an older start are stale.
+  playTurn: 0,
+  publishTurn: 0,
+  playStarted: false,
+  publishStarted: false,
+  /** The back navigation of the last leaving, until it has finished. */
+  leaving: Promise.resolve() as Promise<void>,
+};
+
+const settle = (p: Promise<void>): Promise<void> => p.catch(() => undefined);
+
+/** Back to the state of a fresh run (tests). */
+export function resetRoomEntry(): void {
+  for (const t of [run.keepAliveDue, run.playRetry, run.publishRetry]) if (t) clearTimeout(t);
+  if (run.keepAlive) clearInterval(run.keepAlive);
+  Object.assign(run, {
+    keepAliveStarted: false,
+    keepAliveDue: null,
+    keepAlive: null,
+    invitationOpen: false,
+    playRetry: null,
+    publishRetry: null,
+    playTurn: 0,
+    publishTurn: 0,
+    playStarted: false,
+    publishStarted: false,
+    leaving: Promise.resolve(),
+  });
 }
 
-export function gotoroomnow(_room: RoomInfo, _password: string, _yaoqing: boolean): void {}
+export const streamName = (room: RoomInfo): string => `stream${room.RID}`;
 
-/** Leaves the room: closes the room connection and clears the room. */
+export function playAddress(room: RoomInfo): string {
+  return `rtmp://${settings().voiceLiveHost}/${VOICE_APP}/${streamName(room)}`;
+}
+
+export function publishAddress(room: RoomInfo, key: string): string {
+  return (
+    `rtmp://${settings().voicePushHost}/${VOICE_APP}/${streamName(room)}` +
+    `?auth_key=${encodeURIComponent(key)}&onlyaudio=1`
+  );
+}
+
+const roomPasswordKey = (rid: RoomInfo['RID']) => `roompassword${rid}`;
+
+/** The password last used for a room, from the protected store; "" when none or unreadable. */
+export async function storedRoomPassword(rid: RoomInfo['RID']): Promise<string> {
+  try {
+    return (await platform().secure.get(roomPasswordKey(rid))) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function keepRoomPassword(rid: RoomInfo['RID'], password: string): void {
+  const key = roomPasswordKey(rid);
+  // A copy in plain storage (an older build's) must not outlive the protected one.
+  const storage = platform().storage;
+  if (storage.get(key) !== null) storage.remove(key);
+  platform()
+    .secure.set(key, password)
+    .catch((e: unknown) => console.warn('[room] the room password could not be kept', errorName(e)));
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
+/** The first room of a `GetRoomInfo` reply, or the message that ends an entry without one. */
+export function readRoomReply(reply: unknown): { room: RoomInfo } | { message: string } {
+  if (reply === '') return { message: RELOGIN_TEXT };
+  let list: unknown = reply;
+  if (typeof reply === 'string') {
+    try {
+      list = JSON.parse(reply);
+    } catch {
+      return { message: ROOM_READ_FAILED };
+    }
+  }
+  if (!Array.isArray(list)) return { message: ROOM_READ_FAILED };
+  // The room is gone: retrying would not help.
+  if (list.length === 0) return { message: ROOM_GONE };
+  const room: unknown = list[0];
+  if (!room || typeof room !== 'object' || Array.isArray(room)) return { message: ROOM_READ_FAILED };
+  return { room: { ...(room as RoomInfo) } };
+}
+
+// ---- entry ----
+
+/** Room entry by id: one at a time; asks for the password of a password room. */
+export function gotoroom(roomid: number | string): void {
+  if (globalData.IsInRoom) return;
+  globalData.IsInRoom = true;
+  const { dialogs } = platform();
+  dialogs.showLoading(ENTRY_LOADING);
+  console.log(`[room] entry of room ${roomid}`);
+  const ended = (message: string) => {
+    globalData.IsInRoom = false;
+    alert(message);
+  };
+  GetApiData(
+    'ClientRoom/GetRoomInfo',
+    q({ uk: globalData.token, roomid }),
+    async (reply) => {
+      dialogs.hideLoading();
+      try {
+        const read = readRoomReply(reply);
+        if ('message' in read) return ended(read.message);
+        if (!read.room.Password) return gotoroomnow(read.room, '', false);
+        await askPassword(read.room);
+      } catch (e) {
+        // Whatever went wrong, later entries must not stay blocked.
+        console.error('[room] entry failed', errorName(e));
+        globalData.IsInRoom = false;
+      }
+    },
+    () => {
+      dialogs.hideLoading();
+      ended(ROOM_READ_FAILED);
+    },
+  );
+}
+
+async function askPassword(room: RoomInfo): Promise<void> {
+  const stored = await storedRoomPassword(room.RID);
+  const answer = await platform().dialogs.prompt({
+    title: '进入房间',
+    message: stored ? `请输入房间密码，上次进入密码：${stored}，不输入将继续使用此密码` : '请输入房间密码',
+    placeholder: '房间密码',
+    confirmText: '确定',
+    cancelText: '取消',
+  });
+  if (!answer.confirm) {
+    globalData.IsInRoom = false;
+    return;
+  }
+  gotoroomnow(room, answer.value === '' && stored ? stored : answer.value, false);
+}
+
+/** Tells the hall and pushes the game room; an open room connection is closed first. */
+export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): void {
+  if (password) keepRoomPassword(room.RID, password);
+  globalData.hallserver.InRoom(room.RID, room.RoomServer, room.RoomName);
+  const entered: RoomInfo = { ...room, Password: password };
+  // Whatever room was before, its voice ends here.
+  stopVoice();
+  const done = () => {
+    globalData.IsInRoom = false;
+  };
+  const open = () => {
+    globalData.RoomInfo = entered;
+    globalData.isouting = false;
+    try {
+      platform()
+        .nav.push(GAMEROOM_ROUTE, { password, yaoqing: String(yaoqing) })
+        .then(done, done);
+    } catch {
+      done();
+    }
+  };
+  const push = () => {
+    const nav = platform().nav;
+    // A push of the game room while its page is still going back would be handed that dying
+    // page: the leaving navigation finishes first.
+    void run.leaving.then(() => {
+      // The page stack keeps one page per route and would hand the old room's page to the new
+      // room: a game room on top goes first, so that the new room loads a page of its own.
+      if (nav.current() === GAMEROOM_ROUTE) {
+        run.leaving = settle(nav.back());
+        void run.leaving.then(open);
+      } else {
+        open();
+      }
+    });
+  };
+  if (globalData.roomserver) {
+    closeRoomConnection();
+    setTimeout(push, REPLACE_DELAY_MS);
+  } else {
+    push();
+  }
+  if (!run.keepAliveStarted && !run.keepAliveDue) {
+    run.keepAliveDue = setTimeout(() => {
+      run.keepAliveDue = null;
+      if (run.keepAliveStarted) return;
+      run.keepAliveStarted = true;
+      run.keepAlive = setInterval(pingroom, KEEPALIVE_MS);
+    }, KEEPALIVE_DELAY_MS);
+  }
+}
+
+/** Leaves the room: no reconnection, no voice, back to the hall and one page back. */
 export function outroom(): void {
+  globalData.isouting = true;
+  stopVoice();
   closeRoomConnection();
   globalData.RoomInfo = null;
+  globalData.hallserver.ToHall();
+  platform().sound.stop();
+  console.log('[room] left');
+  run.leaving = settle(platform().nav.back());
 }
 
 /** Closes an open room connection without reconnection. */
@@ -24,10 +243,238 @@ export function closeRoomConnection(): void {
   globalData.roomserver = null;
 }
 
-export function pingroom(): void {}
+/** The keep-alive tick: `CHECKNET` on an open room connection, nothing otherwise. */
+export function pingroom(): void {
+  const socket = globalData.roomserver;
+  if (!socket || socket.readyState !== 'open') return;
+  const msg: CommandMessage = { command: 'CHECKNET', data: '', index: 0 };
+  try {
+    socket.send(JSON.stringify(msg));
+  } catch (e) {
+    console.error('[room] keep-alive failed', errorName(e));
+  }
+}
 
-export function Play(_type: 0 | 1): void {}
+// ---- invitations ----
 
-export function Publish(_type: 0 | 1): void {}
+function parseInvite(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
-export function onyaoqing(_text: string): void {}
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A room invitation: one modal at a time; accepted, it enters without a password prompt. */
+export async function onyaoqing(invitation: string): Promise<void> {
+  if (run.invitationOpen) return;
+  const invite = parseInvite(invitation);
+  if (!invite) return;
+  run.invitationOpen = true;
+  let accepted = false;
+  try {
+    accepted = await platform().dialogs.modal({
+      title: '提示',
+      content: `[${text(invite.nickname)}]邀请你进入房间[${text(invite.roomname)}],请问是否接受邀请？`,
+    });
+  } finally {
+    run.invitationOpen = false;
+  }
+  if (!accepted) return;
+  const { dialogs } = platform();
+  dialogs.showLoading(INVITE_LOADING);
+  GetApiData('ClientRoom/GetRoomInfo', q({ uk: globalData.token, roomid: text(invite.roomid) }), (reply) => {
+    dialogs.hideLoading();
+    const read = readRoomReply(reply);
+    if ('message' in read) return alert(read.message);
+    if (globalData.IsInRoom) return showerror(BUSY_TEXT);
+    globalData.IsInRoom = true;
+    gotoroomnow(read.room, text(invite.password), true);
+  });
+}
+
+// ---- voice ----
+
+function clearPlayRetry(): void {
+  if (run.playRetry) clearTimeout(run.playRetry);
+  run.playRetry = null;
+}
+
+function clearPublishRetry(): void {
+  if (run.publishRetry) clearTimeout(run.publishRetry);
+  run.publishRetry = null;
+}
+
+/** Ends receiving and publishing, retries and push keys on the way included. */
+export function stopVoice(): void {
+  globalData.playing = false;
+  globalData.pushing = false;
+  clearPlayRetry();
+  clearPublishRetry();
+  run.playTurn++;
+  run.publishTurn++;
+  const voice = platform().voice;
+  if (!voice) return;
+  if (run.playStarted) guardedStop(() => voice.stopplay());
+  if (run.publishStarted) guardedStop(() => voice.stoppublish());
+  run.playStarted = false;
+  run.publishStarted = false;
+}
+
+function guardedStop(stop: () => void): void {
+  try {
+    stop();
+  } catch (e) {
+    console.warn('[voice] stop failed', errorName(e));
+  }
+}
+
+/** Receiving voice: type 1 starts (when the game room wants it), 0 stops. */
+export function Play(type: 0 | 1): void {
+  const voice = platform().voice;
+  if (!voice) return;
+  if (Number(type) === 0) {
+    globalData.playing = false;
+    clearPlayRetry();
+    run.playTurn++;
+    run.playStarted = false;
+    guardedStop(() => voice.stopplay());
+    return;
+  }
+  if (Number(type) !== 1) return;
+  const room = globalData.RoomInfo;
+  if (!room) {
+    globalData.playing = false;
+    return;
+  }
+  if (!globalData.playing) return;
+  if (globalData.yuyinjinyin) {
+    globalData.playing = false;
+    showinfo('已设置语音禁音，无法接收语音！');
+    return;
+  }
+  clearPlayRetry();
+  try {
+    voice.stopplay();
+  } catch {
+    // a player that was not playing may complain; nothing to do
+  }
+  globalData.playing = true;
+  const turn = ++run.playTurn;
+  const result = (r: string) => {
+    if (turn !== run.playTurn) return;
+    if (r === 'success') {
+      showinfo('开始播放语音');
+      return;
+    }
+    if (!globalData.playing) return;
+    clearPlayRetry();
+    run.playRetry = setTimeout(() => {
+      run.playRetry = null;
+      Play(1);
+    }, PLAY_RETRY_MS);
+  };
+  run.playStarted = true;
+  try {
+    voice.play(playAddress(room), result);
+  } catch (e) {
+    console.error('[voice] play failed', errorName(e));
+    result('error');
+  }
+}
+
+/** Publishing voice: type 1 fetches a fresh push key and publishes, 0 stops. */
+export function Publish(type: 0 | 1): void {
+  const voice = platform().voice;
+  if (!voice) return;
+  if (Number(type) === 0) {
+    globalData.pushing = false;
+    clearPublishRetry();
+    run.publishTurn++;
+    run.publishStarted = false;
+    guardedStop(() => voice.stoppublish());
+    return;
+  }
+  if (Number(type) !== 1) return;
+  clearPublishRetry();
+  const turn = ++run.publishTurn;
+  try {
+    voice.stoppublish();
+    run.publishStarted = false;
+    const room = globalData.RoomInfo;
+    if (!room || !globalData.pushing) return;
+    if (globalData.fayanjinyin) {
+      showinfo('已设置发言禁音，无法发布语音！');
+      return;
+    }
+    GetApiData(
+      'ClientRoom/GetPushKey',
+      q({ uk: globalData.token, appname: VOICE_APP, streamname: streamName(room) }),
+      (reply) => {
+        // A key for a start that was stopped, or for a room that was left, starts nothing.
+        if (turn !== run.publishTurn || !globalData.pushing || globalData.RoomInfo !== room) return;
+        if (reply === '') {
+          outroom();
+          alert(RELOGIN_TEXT);
+          return;
+        }
+        if (typeof reply !== 'string' && typeof reply !== 'number') {
+          console.warn('[voice] push key reply of no known form');
+          return;
+        }
+        startPublishing(room, String(reply), turn);
+      },
+    );
+  } catch (e) {
+    startFailed(e, []);
+  }
+}
+
+function startPublishing(room: RoomInfo, key: string, turn: number): void {
+  const voice = platform().voice;
+  if (!voice) return;
+  globalData.pushing = true;
+  const address = publishAddress(room, key);
+  run.publishStarted = true;
+  try {
+    voice.publish(address, (r) => {
+      if (turn !== run.publishTurn) return;
+      if (r === 'success') {
+        showinfo('发布语音成功！请说话！');
+      } else if (r === 'error') {
+        showinfo('发布语音失败，正在重连！');
+        if (!globalData.pushing) return;
+        clearPublishRetry();
+        run.publishRetry = setTimeout(() => {
+          run.publishRetry = null;
+          Publish(1);
+        }, PUBLISH_RETRY_MS);
+      } else {
+        showerror(`异常错误${scrub(String(r), [key, address])}`);
+      }
+    });
+    console.log('[voice] publishing');
+  } catch (e) {
+    startFailed(e, [key, address]);
+  }
+}
+
+function startFailed(e: unknown, secrets: string[]): void {
+  let json: string;
+  try {
+    json = JSON.stringify(e) ?? String(e);
+  } catch {
+    json = String(e);
+  }
+  showerror(`错误${scrub(json, secrets)}`);
+}
+
+/** The push key never shows, not even inside a plugin's error text. */
+function scrub(textIn: string, secrets: string[]): string {
+  let out = textIn;
+  for (const s of secrets) if (s) out = out.split(s).join('***');
+  return out;
+}

@@ -8,7 +8,7 @@ import { postToTopPage } from '@/common/page';
 import { ENTRY_PAGE } from '@/router/registry';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
-import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
+import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom, stopVoice } from './roomentry';
 import { onsiliao, openchat } from './chatwindows';
 
 export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';
@@ -70,6 +70,8 @@ export function loginout(): Promise<void> {
 
 /** Forced logout: as log-out, also closing an open room; one navigation, one modal. */
 export async function dropuser(): Promise<void> {
+  // Forced out of a room is out of it: the microphone goes off too.
+  stopVoice();
   closeRoomConnection();
   globalData.hallserver.closesocket();
   signIn(null);
