@@ -18,28 +18,28 @@ export function createIonNavigator(router: Router, ion: UseIonRouterResult): Nav
     path: `/${route.replace(/^\/+/, '')}`,
     query: query ?? {},
   });
+  // One navigation at a time: a push asked for while a page is still sliding out waits for it,
+  // so the router and the outlet never disagree about the page on top.
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (go: () => void, can: () => boolean = () => true): Promise<void> => {
+    const run = queue.then(() => {
+      if (!can()) return;
+      const entered = settled();
+      go();
+      return entered;
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
   return {
-    push(route, query) {
-      const p = settled();
-      ion.navigate(target(route, query), 'forward', 'push');
-      return p;
-    },
-    replace(route, query) {
-      const p = settled();
-      ion.navigate(target(route, query), 'forward', 'replace');
-      return p;
-    },
-    restart(route, query) {
-      const p = settled();
-      ion.navigate(target(route, query), 'root', 'replace');
-      return p;
-    },
-    back() {
-      if (!ion.canGoBack()) return Promise.resolve();
-      const p = settled();
-      ion.back();
-      return p;
-    },
+    push: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'push')),
+    replace: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'replace')),
+    restart: (route, query) => inTurn(() => ion.navigate(target(route, query), 'root', 'replace')),
+    back: () =>
+      inTurn(
+        () => ion.back(),
+        () => ion.canGoBack(),
+      ),
     current() {
       return router.currentRoute.value.path.replace(/^\/+/, '');
     },
