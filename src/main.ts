@@ -18,10 +18,15 @@ import { installWebviewEntry } from './webview/entry';
 import { onHide, onLaunch, onShow } from './shell/shell';
 import { closeLastChat } from './shell/chatwindows';
 
+// The phone shells inject their bridge before the app loads; the web build never loads Capacitor.
+function isNative(): boolean {
+  return (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
 async function services(): Promise<Omit<Platform, 'dialogs' | 'nav'>> {
-  // The phone shells inject their bridge before the app loads; the web build never loads Capacitor.
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (bridge?.isNativePlatform?.()) return (await import('./platform/native')).createNativePlatform();
+  if (isNative()) return (await import('./platform/native')).createNativePlatform();
   return (await import('./platform/browser')).createBrowserPlatform();
 }
 
@@ -61,6 +66,7 @@ async function start(): Promise<void> {
   installWebviewEntry(app);
   await router.isReady();
   app.mount('#app');
+  if (isNative()) (await import('./platform/native')).hideLaunchScreen();
 
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (await import('./testhooks')).installTestHooks(window as never);

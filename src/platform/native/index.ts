@@ -1,3 +1,5 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../types';
 import { createXmlConverter } from '../shared/xml';
 import { BrowserFiles } from '../browser/files';
@@ -23,7 +25,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
   const storage = new NativeStorage();
   const files = new BrowserFiles();
   const plugin = rtmpPlugin();
-  await Promise.all([storage.ready(), files.ready()]);
+  await Promise.all([storage.ready(), files.ready(), immersiveStatusBar()]);
   return {
     storage,
     secure: new NativeSecureStore(),
@@ -39,4 +41,20 @@ export async function createNativePlatform(): Promise<NativePlatform> {
     device: new NativeDevice(storage, plugin),
     xml: createXmlConverter(),
   };
+}
+
+/** The status bar is drawn over the page, light text on black; pages with a title bar keep a spacer. */
+async function immersiveStatusBar(): Promise<void> {
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+  } catch {
+    // Not every shell lets the page draw under the status bar; the spacer is then zero high.
+  }
+}
+
+/** The launch screen stays until the first page has rendered. */
+export function hideLaunchScreen(): void {
+  void SplashScreen.hide().catch(() => undefined);
 }
