@@ -1,6 +1,7 @@
 // One stand-in and one browser per test file; pages in fresh phone contexts.
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RoomHostFactory } from '../standin/src/room';
 import { startStandin, type Standin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from './browser';
 
@@ -22,9 +23,14 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function startSession(): Promise<Session> {
+export interface SessionOptions {
+  /** What answers on the room sockets, e.g. `gameHost({ timings: fastTimings(20) })`; the scriptable peer by default. */
+  roomHost?: RoomHostFactory;
+}
+
+export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const [standin, browser] = await Promise.all([
-    startStandin({ port: 0, appDir, quiet: true }),
+    startStandin({ port: 0, appDir, quiet: true, roomHost: options.roomHost }),
     launchBrowser(),
   ]);
   const contexts: BrowserContext[] = [];

@@ -52,9 +52,10 @@ async function inRoom(page: Page, name: string): Promise<void> {
   await page.locator(`${gameRoom} .titlebar-title`, { hasText: name }).waitFor();
 }
 
-/** The room server's answer to the join, as the stub page shows it. */
+/** A line of the room's public channel. */
 const joinLine = (page: Page, text: string) =>
   page.locator(`${gameRoom} .line`, { hasText: text }).first().waitFor();
+const JOINED = '成功进入到房间！';
 
 const closeOf = (connId: number) =>
   s.standin.log.find(
@@ -87,8 +88,8 @@ describe('room entry', () => {
     });
     await inRoom(app.page, '新手村');
     expect(new URL(app.page.url()).search).toBe('?password=&yaoqing=false');
-    await joinLine(app.page, '"RoomUsers":[]');
-    await app.page.screenshot({ path: 'test-results/gameroom-stub.png' });
+    await joinLine(app.page, JOINED);
+    await app.page.screenshot({ path: 'test-results/gameroom-entered.png' });
     expectQuietConsole(app, [app.token]);
   });
 
@@ -120,8 +121,12 @@ describe('room entry', () => {
     await first.locator('button', { hasText: '确定' }).click();
     await inRoom(page, '月下密谈');
     expect((await join).frame?.data).toBe('***|***');
-    await joinLine(page, 'ERRORPWD');
-    await leave();
+    // The room refuses the password: the page leaves by itself with the alert.
+    const refused = page.locator('ion-alert', { hasText: '房间密码错误，无法进入房间！' });
+    await refused.waitFor();
+    await page.waitForURL('**/pages/home/home');
+    await refused.locator('button', { hasText: '确定' }).click();
+    await refused.waitFor({ state: 'detached' });
 
     await enter(page, 2);
     const second = await prompt('请输入房间密码，上次进入密码：0000，不输入将继续使用此密码', '1234');
@@ -130,7 +135,7 @@ describe('room entry', () => {
     await second.locator('button', { hasText: '确定' }).click();
     await inRoom(page, '月下密谈');
     await join;
-    await joinLine(page, '"RoomUsers":[]');
+    await joinLine(page, JOINED);
     expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
     await leave();
 
@@ -138,7 +143,7 @@ describe('room entry', () => {
     const third = await prompt('请输入房间密码，上次进入密码：1234，不输入将继续使用此密码', '');
     await third.locator('button', { hasText: '确定' }).click();
     await inRoom(page, '月下密谈');
-    await joinLine(page, '"RoomUsers":[]');
+    await joinLine(page, JOINED);
     expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
 
     // Kept in the protected store: plain storage never holds it.
@@ -197,7 +202,7 @@ describe('room entry', () => {
     expect(s.standin.room.connections().find((c) => c.id === second.connId)?.port).toBe(9002);
     await inRoom(page, '月下密谈');
     expect(new URL(page.url()).search).toBe('?password=1234&yaoqing=true');
-    await joinLine(page, '"RoomUsers":[]');
+    await joinLine(page, JOINED);
     await page.waitForTimeout(2500);
     // The closed room does not come back.
     expect(s.standin.room.connections().filter((c) => c.port === 9001)).toHaveLength(1);
@@ -218,7 +223,7 @@ describe('room entry', () => {
     await enter(app.page, 1);
     const joined = await join;
     await inRoom(app.page, '新手村');
-    await joinLine(app.page, '"RoomUsers":[]');
+    await joinLine(app.page, JOINED);
     const tohall = s.standin.hall.waitFor('tohall');
     await back(app.page);
     await tohall;
@@ -260,10 +265,41 @@ describe('live voice', () => {
     const app = await signedIn();
     const { page } = app;
     const host = `127.0.0.1:${s.standin.port}`;
+    const join = s.standin.room.waitFor('INROOM');
     await enter(page, 1);
     await inRoom(page, '新手村');
+    const { connId } = await join;
+    await joinLine(page, JOINED);
+    // The room asks for voice as its snapshot names a speaker: the viewer sits on seat 2.
+    const member = (UserID: number, Position: number) => ({
+      UserID,
+      Position,
+      Identity: 0,
+      IsMaster: false,
+      Alive: true,
+      JingZhang: false,
+      DiSanFang: false,
+      TuoGuan: false,
+      HunXueQL: false,
+      CH: false,
+      User: { NickName: `玩家${UserID}`, Sex: 1, UserLevel: '0' },
+    });
+    const speaking = (CurrentFayan: number) => ({
+      command: 'INROOM',
+      data: {
+        PeiZhi: '',
+        Step: 1,
+        Status: 3,
+        YesNo: true,
+        LastMoon: '',
+        CunZhangDead: false,
+        StartTime: '',
+        CurrentFayan,
+        RoomUsers: [member(10001, 2), member(10002, 3)],
+      },
+    });
 
-    await page.locator(`${gameRoom} button`, { hasText: '收听' }).click();
+    s.standin.room.push(connId, speaking(3));
     await page.locator('.toast-text', { hasText: '开始播放语音' }).waitFor();
     expect(await voiceLog(page)).toEqual([
       { op: 'stopplay' },
@@ -271,7 +307,7 @@ describe('live voice', () => {
     ]);
 
     const keyAsked = s.standin.api.waitFor('ClientRoom/GetPushKey');
-    await page.locator(`${gameRoom} button`, { hasText: '发言' }).click();
+    s.standin.room.push(connId, speaking(2));
     const asked = await keyAsked;
     expect(asked.keys).toEqual(['$formart', 'uk', 'appname', 'streamname']);
     expect(asked.query).toMatchObject({ uk: '***', appname: 'duskora', streamname: 'stream1' });
@@ -289,6 +325,12 @@ describe('live voice', () => {
       streamname: 'stream1',
     });
 
+    // Out of the game, the player may leave.
+    s.standin.room.push(connId, {
+      command: 'updateuserdata',
+      data: { type: 2, userid: 10001, proname: 'Alive', provalue: false },
+    });
+    await page.locator(`${gameRoom} .seat-state`, { hasText: '出局' }).waitFor();
     const before = (await voiceLog(page)).length;
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');

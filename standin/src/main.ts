@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from './data';
 import { startDemoLoop } from './demoloop';
+import { gameHost } from './game';
 import { startStandin } from './server';
 
 const { values } = parseArgs({
@@ -23,12 +24,15 @@ const standin = await startStandin({
   port,
   appDir: values.app ? resolve(values.app) : undefined,
   quiet: values.quiet,
+  // Rooms that play: bots fill the empty seats, so one person can play a whole game.
+  roomHost: gameHost(),
 });
 
 const { demo } = DEMO_ACCOUNTS;
 console.log(`stand-in servers at ${standin.url}`);
 console.log(`  settings  ${standin.url}/settings.json`);
 console.log(`  hall      ws://127.0.0.1:${standin.port}/wsshall`);
+console.log(`  rooms     ws://127.0.0.1:${standin.port}/wsroom<Port>  (games with bots)`);
 if (values.app) console.log(`  app       ${standin.url}/  (from ${resolve(values.app)})`);
 // The console never shows a password, not even the demo one: the README lists them.
 console.log(`  demo account: ${demo.account}  (passwords of the seeded accounts: standin/README.md)`);

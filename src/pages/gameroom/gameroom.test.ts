@@ -1,99 +1,161 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPlatform, type TestPlatform } from '@/test/platform';
-import type { RoomInfo } from '@/common/types';
-import { globalData } from '@/shell/globaldata';
-import * as shell from '@/shell/shell';
-import { createGameRoom, roomSocketUrl, type GameRoom } from './gameroom';
+import { flush } from '@/test/platform';
+import { TEXTS } from './core/protocol';
+import { createRoomState, toRoomUser, type SeatState } from './core/state';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './core/testroom';
+import { controlsOf, roomPageHooks, seatView, seatViews, type ControlState } from './gameroom';
 
-let t: TestPlatform;
-let page: GameRoom;
-const post = vi.spyOn(shell, 'onpagemessage').mockImplementation(() => undefined);
-
-const room = { RID: 2, RoomName: '月下密谈', ServerIP: '127.0.0.1:8080', Port: 9002 } as RoomInfo;
-
+let h: RoomHarness;
 beforeEach(() => {
   vi.useFakeTimers();
-  t = memoryPlatform();
-  post.mockClear();
-  Object.assign(globalData, {
-    token: 'TOK',
-    RoomInfo: room,
-    roomserver: null,
-    roomserverid: 4,
-    isouting: false,
-    playing: false,
-    pushing: false,
-  });
-  page = createGameRoom();
+  h = roomHarness();
 });
 afterEach(() => {
-  page.dispose();
   vi.useRealTimers();
 });
 
-describe('the room socket', () => {
-  it.each([
-    ['127.0.0.1:8080', 9002, 'ws://127.0.0.1:8080/wsroom9002'],
-    ['localhost', 9001, 'ws://localhost/wsroom9001'],
-    ['room.temvari.example', '9005', 'wss://room.temvari.example/wsroom9005'],
-  ])('%s port %s is reached at %s', (ServerIP, Port, url) => {
-    expect(roomSocketUrl({ ServerIP, Port })).toBe(url);
+describe('the seat and start controls', () => {
+  const base: ControlState = { Step: 0, Position: 0, IsMaster: false, isdoing: false, Identity: 0 };
+  it.each<[string, Partial<ControlState>, string[]]>([
+    ['a spectator before a game', {}, ['sit']],
+    ['a seated player', { Position: 4 }, ['stand']],
+    ['the seated room master', { Position: 1, IsMaster: true }, ['start', 'stand']],
+    ['the room master watching', { IsMaster: true }, ['sit']],
+    ['a spectator while a seat request waits', { isdoing: true }, []],
+    ['the master while the start request waits', { Position: 1, IsMaster: true, isdoing: true }, []],
+    ['a player dealt an identity', { Position: 1, IsMaster: true, Identity: 2 }, []],
+    ['a spectator on day 2', { Step: 2 }, []],
+  ])('%s sees %j', (_who, over, shown) => {
+    const c = controlsOf({ ...base, ...over });
+    expect(Object.entries(c).flatMap(([k, v]) => (v ? [k] : []))).toEqual(shown);
   });
 
-  it('waits 500 ms after load, and opens nothing when the room is being left by then', () => {
-    page.onload({ password: 'pw 1', yaoqing: 'false' });
-    expect(page.state.title).toBe('月下密谈');
-    vi.advanceTimersByTime(499);
-    expect(t.sockets.created).toHaveLength(0);
-    globalData.isouting = true;
-    vi.advanceTimersByTime(1);
-    // Leaving under way: no connection.
-    expect(t.sockets.created).toHaveLength(0);
-  });
-
-  it('opens the app-wide room connection, raises its generation and joins with INROOM', () => {
-    page.onload({ password: 'pw 1', yaoqing: 'false' });
-    vi.advanceTimersByTime(500);
-    const s = t.sockets.last();
-    expect(s.url).toBe('ws://127.0.0.1:8080/wsroom9002');
-    expect(s.options).toMatchObject({ connectTimeoutMs: 6000 });
-    expect(globalData.roomserver).toBe(s);
-    expect(globalData.roomserverid).toBe(5);
-    expect(s.sent).toEqual([]);
-    s.server.open();
-    expect(s.sent.map((x) => JSON.parse(x))).toEqual([{ command: 'INROOM', data: 'TOK|pw 1', index: 0 }]);
-  });
-
-  it('shows received frames as text lines, newest first; an error adds its line', () => {
-    page.onload({});
-    vi.advanceTimersByTime(500);
-    const s = t.sockets.last();
-    s.server.open();
-    expect(JSON.parse(s.sent[0])).toMatchObject({ data: 'TOK|' });
-    s.server.message('{"command":"INROOM","data":"ERRORPWD"}');
-    s.server.message('<b>x</b>');
-    s.server.error();
-    expect(page.state.lines).toEqual([
-      '连接服务器出错，请刷新房间重连！',
-      '<b>x</b>',
-      '{"command":"INROOM","data":"ERRORPWD"}',
-      '成功连接到服务器，正在读取房间信息...',
-      '正在连接到服务器',
-    ]);
+  it('follow the room: sit, the seat granted, stand, the start request', async () => {
+    await h.join(snapshot({ RoomUsers: [member({ UserID: ME, IsMaster: true })] }));
+    const controls = () => controlsOf(h.room.state);
+    expect(controls()).toEqual({ start: false, sit: true, stand: false });
+    h.room.gotoready();
+    expect(controls()).toEqual({ start: false, sit: false, stand: false });
+    h.push('updateuserdata', { type: 2, userid: ME, proname: 'Position', provalue: 1 });
+    expect(controls()).toEqual({ start: true, sit: false, stand: true });
+    h.room.gotostart();
+    expect(h.sent().at(-1)).toEqual({ command: 'START', data: true, index: 1 });
+    expect(controls()).toEqual({ start: false, sit: false, stand: false });
+    h.push('STARTERROR');
+    expect(controls()).toEqual({ start: true, sit: false, stand: true });
   });
 });
 
-describe('requests to the shell', () => {
-  it('back asks to leave; the two voice buttons say what they want first', () => {
-    page.backtohall();
-    page.listen();
-    expect(globalData.playing).toBe(true);
-    page.speak();
-    expect(globalData.pushing).toBe(true);
-    expect(post.mock.calls.map((c) => c[0])).toEqual([
-      { command: 'outroom' },
-      { command: 'play', type: 1 },
-      { command: 'publish', type: 1 },
+describe('what a seat shows', () => {
+  const seat = (fields: Record<string, unknown> | null, over: Partial<SeatState> = {}): SeatState => ({
+    position: 3,
+    userinfo: fields ? toRoomUser(member({ UserID: 20002, Position: 3, ...fields })) : null,
+    fayanzhong: false,
+    biaozhu: 0,
+    canjicheng: false,
+    canqiangbi: false,
+    ...over,
+  });
+
+  it('an empty seat shows its number only, and the speaking sign when it has one', () => {
+    expect(seatView(seat(null), ME, false)).toMatchObject({ position: 3, occupied: false, name: '' });
+    expect(seatView(seat(null, { fayanzhong: true }), ME, false).speaking).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
+    ['a player before a game', { Alive: false }, false, { out: false, identity: '', own: false }],
+    ['a dead player in a game', { Alive: false }, true, { out: true }],
+    ['a living player in a game', { Alive: true }, true, { out: false }],
+    ['a known werewolf', { Identity: 1 }, true, { identity: '狼人' }],
+    [
+      'the master and sheriff, hosted',
+      { IsMaster: true, JingZhang: true, TuoGuan: true },
+      true,
+      {
+        master: true,
+        sheriff: true,
+        hosted: true,
+      },
+    ],
+    ['the viewer', { UserID: ME }, false, { own: true }],
+  ])('%s', (_what, fields, hadstart, shown) => {
+    expect(seatView(seat(fields), ME, hadstart)).toMatchObject({ occupied: true, ...shown });
+  });
+
+  it('names are the nickname as text; VIP and diamond members show in cyan', () => {
+    const u = (NickName: unknown, UserLevel: unknown) => {
+      const s = seat({});
+      s.userinfo!.User = { NickName, UserLevel } as never;
+      return seatView(s, ME, false);
+    };
+    expect(u('<b>阿狸</b>', '0')).toMatchObject({ name: '<b>阿狸</b>', vip: false });
+    expect(u('月影', '1').vip).toBe(true);
+    expect(u('星辰', 2).vip).toBe(true);
+    expect(u(undefined, undefined)).toMatchObject({ name: '', vip: false });
+  });
+
+  it('the 18 seats follow the members of the room', async () => {
+    await h.join(
+      snapshot({
+        RoomUsers: [
+          member({ UserID: ME, Position: 18, NickName: '夜行者' }),
+          member({ UserID: 7, Position: 1 }),
+        ],
+      }),
+    );
+    const views = seatViews(h.room.state);
+    expect(views.map((v) => v.position)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(views.filter((v) => v.occupied).map((v) => [v.position, v.name, v.own])).toEqual([
+      [1, '玩家7', false],
+      [18, '夜行者', true],
     ]);
+    expect(seatViews(createRoomState()).every((v) => !v.occupied)).toBe(true);
+  });
+});
+
+describe('the page hooks', () => {
+  it('load connects 500 ms later and joins with INROOM carrying index 0 and the password', () => {
+    const hooks = roomPageHooks(h.room);
+    hooks.onLoad!({ password: 'pw 1', yaoqing: 'false' });
+    expect(h.room.state.RoomName).toBe('新手村');
+    vi.advanceTimersByTime(499);
+    expect(h.sockets()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    h.socket().server.open();
+    expect(h.sent()).toEqual([{ command: 'INROOM', data: `${TOKEN}|pw 1`, index: 0 }]);
+  });
+
+  it('unload before the 500 ms opens nothing', () => {
+    const hooks = roomPageHooks(h.room);
+    hooks.onLoad!({});
+    hooks.onUnload!();
+    vi.advanceTimersByTime(2000);
+    expect(h.sockets()).toHaveLength(0);
+  });
+
+  it('back posts outroom once, however often it is pressed', async () => {
+    const hooks = roomPageHooks(h.room);
+    hooks.onLoad!({});
+    vi.advanceTimersByTime(500);
+    h.socket().server.open();
+    h.push('INROOM', snapshot());
+    hooks.onBack!();
+    hooks.onBack!();
+    expect(h.outrooms()).toBe(1);
+  });
+
+  it('back while seated and alive in a running game is refused with its alert', async () => {
+    const hooks = roomPageHooks(h.room);
+    await h.join(snapshot({ Step: 1, Status: 1, RoomUsers: [member({ UserID: ME, Position: 2 })] }));
+    hooks.onBack!();
+    await flush();
+    expect(h.modals()).toEqual([TEXTS.inGame]);
+    expect(h.outrooms()).toBe(0);
+  });
+
+  it('show closes the side panel', () => {
+    h.room.state.showsidepanel = true;
+    roomPageHooks(h.room).onShow!();
+    expect(h.room.state.showsidepanel).toBe(false);
   });
 });

@@ -1,101 +1,97 @@
-// The game room's connection and join, as far as room entry needs them: open the room
-// socket, join with INROOM, show what arrives, and leave through the shell.
-import { reactive } from 'vue';
-import { platform } from '@/platform';
-import type { SocketHandle } from '@/platform';
-import { SOCKET_CONNECT_TIMEOUT_MS } from '@/common/config';
-import { socketScheme } from '@/common/settings';
-import type { CommandMessage, RoomInfo } from '@/common/types';
-import { globalData } from '@/shell/globaldata';
-import { onpagemessage } from '@/shell/shell';
-import type { PageQuery } from '@/common/page';
+// What the room page reads off the room core: which seat and start controls show, what each seat
+// shows, the spectators, and the page hooks that tie the core to the page's life.
+import { GetIdentityName } from '@/common/api';
+import type { PageHooks } from '@/common/page';
+import type { RoomCore } from './core/room';
+import { toInt, type RoomState, type RoomUser, type SeatState } from './core/state';
 
-export const CONNECT_DELAY_MS = 500;
-export const LINE_CONNECTING = '正在连接到服务器';
-export const LINE_CONNECTED = '成功连接到服务器，正在读取房间信息...';
-export const LINE_ERROR = '连接服务器出错，请刷新房间重连！';
-
-/** `<ws|wss>://<ServerIP>/wsroom<Port>`: the port is part of the path. */
-export function roomSocketUrl(room: Pick<RoomInfo, 'ServerIP' | 'Port'>): string {
-  const host = String(room.ServerIP);
-  return `${socketScheme(host)}://${host}/wsroom${room.Port}`;
+export interface RoomControls {
+  start: boolean;
+  sit: boolean;
+  stand: boolean;
 }
 
-export function createGameRoom() {
-  const state = reactive({
-    title: '',
-    /** Newest first; texts only. */
-    lines: [] as string[],
-  });
-  let room: RoomInfo | null = null;
-  let password = '';
-  let msgindex = 0;
-  let alive = true;
-  let connectTimer: ReturnType<typeof setTimeout> | null = null;
+export type ControlState = Pick<RoomState, 'Step' | 'Position' | 'IsMaster' | 'isdoing' | 'Identity'>;
 
-  const addLine = (line: string) => {
-    if (alive) state.lines.unshift(line);
-  };
-
-  function send(msg: CommandMessage): void {
-    globalData.roomserver?.send(JSON.stringify(msg));
-  }
-
-  function createconnect(address: string): void {
-    globalData.isouting = false;
-    const socket: SocketHandle = platform().sockets.connect(address, {
-      headers: { 'content-type': 'application/json' },
-      connectTimeoutMs: SOCKET_CONNECT_TIMEOUT_MS,
-    });
-    globalData.roomserver = socket;
-    globalData.roomserverid += 1;
-    socket.onOpen(() => {
-      addLine(LINE_CONNECTED);
-      // The only message that advances the index.
-      send({ command: 'INROOM', data: `${globalData.token}|${password}`, index: msgindex });
-      msgindex += 1;
-    });
-    socket.onMessage((text) => {
-      if (text !== '') addLine(text);
-    });
-    socket.onError(() => addLine(LINE_ERROR));
-  }
-
-  function connectserver(): void {
-    if (globalData.isouting || !room || !alive) return;
-    addLine(LINE_CONNECTING);
-    createconnect(roomSocketUrl(room));
-  }
-
+/**
+ * The seat and start controls of the bottom bar ("刷新" always shows). None shows while a seat or
+ * start request waits for its answer, nor once an identity has been dealt.
+ */
+export function controlsOf(s: ControlState): RoomControls {
+  const free = s.Step === 0 && !s.isdoing && s.Identity === 0;
   return {
-    state,
-    onload(query: PageQuery): void {
-      room = globalData.RoomInfo;
-      state.title = String(room?.RoomName ?? '');
-      password = query.password ?? '';
-      connectTimer = setTimeout(() => {
-        connectTimer = null;
-        connectserver();
-      }, CONNECT_DELAY_MS);
-    },
-    /** Title-bar back and hardware back: the shell leaves the room and pops the page. */
-    backtohall(): void {
-      onpagemessage({ command: 'outroom' });
-    },
-    listen(): void {
-      globalData.playing = true;
-      onpagemessage({ command: 'play', type: 1 });
-    },
-    speak(): void {
-      globalData.pushing = true;
-      onpagemessage({ command: 'publish', type: 1 });
-    },
-    dispose(): void {
-      alive = false;
-      if (connectTimer) clearTimeout(connectTimer);
-      connectTimer = null;
-    },
+    start: free && s.IsMaster && s.Position > 0,
+    sit: free && s.Position === 0,
+    stand: free && s.Position > 0,
   };
 }
 
-export type GameRoom = ReturnType<typeof createGameRoom>;
+export interface SeatView {
+  position: number;
+  occupied: boolean;
+  /** The occupant's nickname, as text; "" on an empty seat. */
+  name: string;
+  /** The viewer's own seat. */
+  own: boolean;
+  /** VIP or diamond: the name shows in cyan. */
+  vip: boolean;
+  master: boolean;
+  sheriff: boolean;
+  hosted: boolean;
+  /** Seated, not alive, while a game runs. */
+  out: boolean;
+  speaking: boolean;
+  /** The occupant's identity when the viewer knows it; "" otherwise. */
+  identity: string;
+}
+
+export function nickname(u: RoomUser): string {
+  const name = u.User.NickName;
+  return name == null ? '' : String(name);
+}
+
+export function seatView(seat: SeatState, viewer: number, hadstart: boolean): SeatView {
+  const u = seat.userinfo;
+  if (!u) {
+    return {
+      position: seat.position,
+      occupied: false,
+      name: '',
+      own: false,
+      vip: false,
+      master: false,
+      sheriff: false,
+      hosted: false,
+      out: false,
+      speaking: seat.fayanzhong,
+      identity: '',
+    };
+  }
+  return {
+    position: seat.position,
+    occupied: true,
+    name: nickname(u),
+    own: viewer !== 0 && u.UserID === viewer,
+    vip: toInt(u.User.UserLevel) > 0,
+    master: u.IsMaster,
+    sheriff: u.JingZhang,
+    hosted: u.TuoGuan,
+    out: hadstart && u.Position > 0 && !u.Alive,
+    speaking: seat.fayanzhong,
+    identity: u.Identity > 0 ? GetIdentityName(u.Identity) : '',
+  };
+}
+
+export function seatViews(state: RoomState): SeatView[] {
+  return state.seats.map((s) => seatView(s, state.UserID, state.hadstart));
+}
+
+/** The page's lifecycle as the room core takes it; back is the leave request, which may refuse. */
+export function roomPageHooks(room: RoomCore): PageHooks {
+  return {
+    onLoad: (query) => room.load(query),
+    onShow: () => room.show(),
+    onUnload: () => room.unload(),
+    onBack: () => void room.backtohall(),
+  };
+}

@@ -2,6 +2,7 @@
 import { chatEndpoints } from './chat';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
+import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
 import { regEndpoints } from './reg';
@@ -22,6 +23,7 @@ export const ENDPOINT_MODULES = [
   roomlistEndpoints,
   siliaoEndpoints,
   friendEndpoints,
+  gradeEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
