@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSession, type Session } from './harness';
+import { useSession, SHOWN_PAGE as shown } from './harness';
 
-let s: Session;
-beforeAll(async () => {
-  s = await startSession();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(async () => {
-  await s.closePages();
-  s.standin.reset();
-});
+const s = useSession();
 
-const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 const modal = (page: Page) => page.locator('ion-alert .alert-message');
 async function closeModal(page: Page): Promise<string> {
   const text = (await modal(page).textContent()) ?? '';

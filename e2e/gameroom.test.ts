@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
 import type { UserRecord } from '../standin/src/data';
 import type { FrameLogEntry } from '../standin/src/log';
-import { startSession, type AppPage, type Session } from './harness';
+import { SHOWN_PAGE as shown, useSession, type AppPage, type Session } from './harness';
 
-const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 const gameRoom = `${shown}.gameroom`;
 const lobby = `${shown}.lobby`;
 const list = `${shown}.roomlist-page`;
@@ -155,17 +154,7 @@ function expectQuietConsole(app: AppPage & { token: string }): void {
 }
 
 describe('the game room against a scripted room server', () => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await startSession();
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
-  beforeEach(async () => {
-    await s.closePages();
-    s.standin.reset();
-  });
+  const s = useSession();
   const push = (connId: number, command: string, data?: unknown) =>
     expect(s.standin.room.push(connId, { command, data })).toBe(1);
 
@@ -449,12 +438,9 @@ describe('the game room against a scripted room server', () => {
 });
 
 describe('the game room against the game host', () => {
-  let g: Session;
-  beforeAll(async () => {
-    g = await startSession({ roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(11) }) });
-  });
-  afterAll(async () => {
-    await g?.close();
+  const g = useSession({
+    roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(11) }),
+    fresh: false,
   });
 
   it('from the zone list: sit, start, the bots fill the seats and play to the end; then everyone watches', async () => {

@@ -1,11 +1,15 @@
 // One stand-in and one browser per test file; pages in fresh phone contexts.
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RoomHostFactory } from '../standin/src/room';
 import { startStandin, type Standin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from './browser';
 
 const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+/** The page on top of the stack, done with its transition. */
+export const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
 
 export interface AppPage {
   context: BrowserContext;
@@ -55,6 +59,41 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
       await browser.close();
       await standin.close();
     },
+  };
+}
+
+/**
+ * The session of a test file (or describe block): started before its tests and closed after them. Unless
+ * `fresh` is false, every test starts with no pages open and the stand-in back at its seed.
+ */
+export function useSession(options: SessionOptions & { fresh?: boolean } = {}): Session {
+  let current: Session | null = null;
+  const get = (): Session => {
+    if (!current) throw new Error('the session has not started');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startSession(options);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  if (options.fresh !== false) {
+    beforeEach(async () => {
+      await get().closePages();
+      get().standin.reset();
+    });
+  }
+  return {
+    get standin() {
+      return get().standin;
+    },
+    get browser() {
+      return get().browser;
+    },
+    open: (route) => get().open(route),
+    closePages: () => get().closePages(),
+    close: () => get().close(),
   };
 }
 

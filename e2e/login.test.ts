@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSession, type Session } from './harness';
+import { useSession, SHOWN_PAGE as shown } from './harness';
 
-let s: Session;
-beforeAll(async () => {
-  s = await startSession();
-});
-afterAll(async () => {
-  await s?.close();
-});
-beforeEach(async () => {
-  await s.closePages();
-  s.standin.reset();
-});
-
-const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+const s = useSession();
 
 async function signInByHand(page: Page, account: string, password: string, boxes: string[] = []) {
   await page.waitForSelector(`${shown}.login-page`);

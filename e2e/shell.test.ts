@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, startSession, type Session } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useSession, SHOWN_PAGE as visiblePage, apiLogin } from './harness';
 
-let s: Session;
-beforeAll(async () => {
-  s = await startSession();
-});
-afterAll(async () => {
-  await s?.close();
-});
-
-const visiblePage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+const s = useSession({ fresh: false });
 
 describe('app shell in the browser', () => {
   it('opens on the login route, and an unknown address falls back to it', async () => {

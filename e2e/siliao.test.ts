@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { startSession, type AppPage, type Session } from './harness';
+import { useSession, type AppPage } from './harness';
 
-let s: Session;
-beforeAll(async () => {
-  s = await startSession();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = useSession({ fresh: false });
 
 // What a one-line input lets a user type, and what may still arrive from elsewhere.
 const TYPED = `a"b'c\\d <b>bold</b> next');alert(1);('`;
