@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { createLoginPage, type LoginPage } from './login';
 import { globalData } from '@/shell/globaldata';
 import { session, signIn } from '@/shell/shell';
 import { isPhoneNumber, purgeChatLogs } from './signin';
+import { createXmlConverter } from '@/platform/shared/xml';
 
 let t: TestPlatform;
 let page: LoginPage;
@@ -23,6 +24,11 @@ async function settle() {
   await vi.waitFor(() => expect(t.ui.state.loading).toBeNull());
   await flush(20);
 }
+
+// The parser loads on first use; warm it so a reply is read within a few turns.
+beforeAll(async () => {
+  await createXmlConverter().parse('<a/>');
+});
 
 beforeEach(() => {
   session.signedOut = false;
@@ -167,6 +173,7 @@ describe('gotoLogin', () => {
     Object.assign(page.state, { un: 'demo', pwd: 'x' });
     t.http.reply({ text: JSON.stringify(code) });
     page.gotoLogin();
+    await vi.waitFor(() => expect(t.ui.modals).toHaveLength(1));
     await settle();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual([text]);
     expect(t.browser.opened).toEqual(
@@ -201,6 +208,7 @@ describe('gotoLogin', () => {
     Object.assign(page.state, { un: 'demo', pwd: 'demo123', rememberpwd: false, autologin: true });
     t.http.reply({ text: userInfo(12) });
     page.gotoLogin();
+    await vi.waitFor(() => expect(t.stack.calls).toHaveLength(1));
     await settle();
     expect(globalData.userobj?.LoginUser.ID).toBe(12);
     expect(globalData.token).toBe('tok-12');
