@@ -232,6 +232,43 @@ const FORMS: Record<string, (d: unknown) => boolean> = {
   },
   KICK: (d) => isInt((d as { UserID: unknown }).UserID),
   DROP: () => true,
+  YESNO: (d) => typeof d === 'boolean',
+  TESTVIDEO: isInt,
+  TESTVIDEOERROR: (d) => typeof d === 'string',
+  TESTVIDEOEND: isInt,
+  XUMAI: () => true,
+  SHANGJING: isSeat,
+  SHANGJINGBEGIN: () => true,
+  SJFAYANBEGIN: posOnly,
+  JINGZHANGBEGIN: (d) => d === '' || (Array.isArray(d) && d.every(isSeat)),
+  JINGZHANGEND: (d) =>
+    d === '' ||
+    (JSON.stringify(keys(d)) === '["VoteString","OutUser"]' &&
+      (d as { VoteString: unknown[] }).VoteString.every((x) => typeof x === 'string') &&
+      posOnly((d as { OutUser: unknown }).OutUser)),
+  JINGZHANG: isSeat,
+  ZIBAO_BACK: (d) => [-1, -2, -3, -4].includes(d as number),
+  ZIBAO: isSeat,
+  TOUXIANG: (d) => typeof d === 'string',
+  HHTOUXIANG: () => true,
+  ALLTOUXIANG: (d) => typeof d === 'string' && /^\d+(,\d+)*$/.test(d),
+  AUTOOUT: isSeat,
+  OUTMASTER: isSeat,
+  VOTEKICK: isSeat,
+  KICKMASTER: () => true,
+  YOUDAOZEI: (d) => JSON.stringify(keys(d)) === '["SF","UserID"]' && isInt((d as { SF: unknown }).SF),
+  DZSF: () => true,
+  YUREN: () => true,
+  KOUFEN: (d) => JSON.stringify(keys(d)) === '["Type","Pos","Score"]',
+  GAOSENGSI: isInt,
+  QINGCHISI: (d) => typeof d === 'string' && /^\d+\|\d+$/.test(d),
+  MENGZHONGRENSI: isInt,
+  JICHENG: isInt,
+  STATE_LINGZHU: isInt,
+  QINGLVMESSAGE: (d) => JSON.stringify(keys((d as { SendUser: unknown }).SendUser)) === '["NickName"]',
+  QIANGWEI: (d) =>
+    JSON.stringify(keys((d as { TargetUser: unknown }).TargetUser)) === '["UserID","NickName"]' &&
+    JSON.stringify(keys((d as { SendUser: unknown }).SendUser)) === '["NickName"]',
 };
 
 function expectForms(frames: Frame[]): void {
@@ -660,5 +697,241 @@ describe('over real sockets', () => {
     } finally {
       await st.close();
     }
+  });
+});
+
+/** The frames of a command that reached a client, as data. */
+const datas = (c: Client, command: string) => c.got(command).map((f) => f.data);
+const dealtOf = (c: Client) => JSON.parse(c.last('START')!.data as string) as Record<string, number>;
+
+describe('starting a game: START in the form of the rule set', () => {
+  it.each<[string, number, unknown, Record<string, number> | null]>([
+    [
+      '70 with six identities',
+      9025,
+      JSON.stringify({ YesNo: true, Identitys: '2,3,4,7,8,10' }),
+      {
+        i1: 3,
+        i2: 1,
+        i3: 1,
+        i4: 1,
+        i5: 3,
+        i7: 1,
+        i8: 1,
+        i10: 1,
+      },
+    ],
+    [
+      '70 with a werewolf and a villager among the six',
+      9025,
+      JSON.stringify({ YesNo: false, Identitys: '1,5,2,4,6,9' }),
+      {
+        i1: 4,
+        i2: 1,
+        i4: 1,
+        i5: 4,
+        i6: 1,
+        i9: 1,
+      },
+    ],
+    ['70 with five identities', 9025, JSON.stringify({ YesNo: true, Identitys: '2,3,4,7,8' }), null],
+    [
+      '70 with an identity it does not offer',
+      9025,
+      JSON.stringify({ YesNo: true, Identitys: '2,3,4,7,8,61' }),
+      null,
+    ],
+    ['80, the white-wolf king variant', 9026, 1, { i1: 2, i2: 1, i3: 1, i4: 1, i5: 3, i8: 1, i61: 1 }],
+    ['80, the demon variant as text', 9026, '0', { i1: 2, i2: 1, i3: 1, i4: 1, i5: 3, i8: 1, i60: 1 }],
+    ['80 without a variant', 9026, true, null],
+    ['80 with a variant it does not have', 9026, 3, null],
+    ['3 with the boolean', 9024, false, { i1: 3, i2: 1, i4: 1, i5: 3, i8: 1 }],
+    ['3 with JSON text', 9024, '{"YesNo":true}', null],
+  ])('RoomVersion %s', (_what, port, data, dealt) => {
+    const me = joinAs(10001, port);
+    me.send('READY', 10001);
+    me.send('START', data);
+    if (dealt === null) {
+      expect(me.got('STARTERROR')).toHaveLength(1);
+      expect(me.got('START')).toEqual([]);
+      return;
+    }
+    expect(dealtOf(me)).toEqual(dealt);
+    const seated = host.tables.get(port)!.members.filter((m) => m.position > 0);
+    expect(seated).toHaveLength(Object.values(dealt).reduce((a, b) => a + b, 0));
+    expectForms(me.got());
+  });
+
+  it('the boolean sets YES and NO for the game; a later joiner finds it in the snapshot', () => {
+    const me = joinAs(10001, 9024);
+    me.send('READY', 10001);
+    me.send('START', false);
+    expect(datas(me, 'YESNO')).toEqual([false]);
+    const luna = joinAs(10002, 9024);
+    expect(luna.last('INROOM')!.data).toMatchObject({ YesNo: false });
+  });
+});
+
+describe('seat reservations', () => {
+  it('ZHANWEI seats a VIP and keeps the seat for that VIP until the VIP leaves the room', () => {
+    const vip = joinAs(10007);
+    const diamond = joinAs(10008);
+    vip.send('ZHANWEI', '10007|5');
+    expect(diamond.last('updateuserdata')!.data).toEqual({
+      type: 2,
+      userid: 10007,
+      proname: 'Position',
+      provalue: 5,
+    });
+    diamond.send('ZHANWEI', '10008|5');
+    expect(diamond.last('READYERROR')!.data).toBe('HADZHANWEI');
+    vip.send('QILI', 10007);
+    // Free, but still kept: refused to others, skipped by READY, given back to its reserver.
+    diamond.send('ZHANWEI', '10008|5');
+    expect(datas(diamond, 'READYERROR')).toEqual(['HADZHANWEI', 'HADZHANWEI']);
+    diamond.send('READY', 10008);
+    expect(host.tables.get(9001)!.members.find((m) => m.userId === 10008)!.position).toBe(1);
+    vip.send('READY', 10007);
+    expect(host.tables.get(9001)!.members.find((m) => m.userId === 10007)!.position).toBe(5);
+    vip.close();
+    diamond.send('ZHANWEI', '10008|5');
+    expect(diamond.last('updateuserdata')!.data).toMatchObject({ userid: 10008, provalue: 5 });
+    expect(host.tables.get(9001)!.reserved).toEqual(new Map([[5, 10008]]));
+  });
+
+  it.each<[string, number, string, string]>([
+    ['for somebody else', 10007, '10008|5', 'ERROR'],
+    ['a seat beyond 18', 10007, '10007|19', 'ERROR'],
+    ['by an ordinary user', 10002, '10002|5', 'ERROR'],
+  ])('refuses a reservation %s', (_what, userId, data, code) => {
+    const c = joinAs(userId);
+    c.send('ZHANWEI', data);
+    expect(datas(c, 'READYERROR')).toEqual([code]);
+  });
+
+  it('refuses a reservation once the game runs', () => {
+    const me = startedGame();
+    const vip = joinAs(10007);
+    vip.send('ZHANWEI', '10007|12');
+    expect(datas(vip, 'READYERROR')).toEqual(['HADBEGIN']);
+    expect(me.got('READYERROR')).toEqual([]);
+  });
+});
+
+describe('demo rooms', () => {
+  it('have bots of every level seated before a game, with pictures on the file host', () => {
+    const me = joinAs(10001, 9024);
+    const users = (me.last('INROOM')!.data as { RoomUsers: Record<string, unknown>[] }).RoomUsers;
+    const bots = users.filter((u) => (u.UserID as number) >= 90000);
+    expect(bots.map((u) => u.Position)).toEqual([4, 5, 6, 7, 8, 9]);
+    expect(new Set(bots.map((u) => (u.User as { UserLevel: string }).UserLevel))).toEqual(
+      new Set(['0', '1', '2']),
+    );
+    for (const b of bots) {
+      expect(store.files.has(`usertouxiang/${String(b.UserID)}.png`)).toBe(true);
+      expect(store.files.has(`userxingxiang/${String(b.UserID)}.png`)).toBe(true);
+    }
+    // The human who came first is the room master, never a bot.
+    expect(users.find((u) => u.UserID === 10001)).toMatchObject({ IsMaster: true, Position: 0 });
+    me.send('READY', 10001);
+    expect(host.tables.get(9024)!.members.find((m) => m.userId === 10001)!.position).toBe(1);
+  });
+
+  it('seat their bots again after a game, and a bot tests its microphone now and then', () => {
+    const me = joinAs(10001, 9024);
+    me.send('READY', 10001);
+    me.send('START', true);
+    runUntil(me, 'GAMEEND');
+    const table = host.tables.get(9024)!;
+    expect(table.members.filter((m) => m.bot && m.position > 0)).toHaveLength(6);
+    const test = runUntil(me, 'TESTVIDEO').data as number;
+    expect(table.members.find((m) => m.userId === test)?.bot).toBe(true);
+    expect(runUntil(me, 'TESTVIDEOEND').data).toBe(test);
+    expectForms(me.got());
+  });
+});
+
+describe('the control over HTTP', () => {
+  let open: TestSocket[] = [];
+  afterEach(() => {
+    for (const c of open) c.close();
+    open = [];
+  });
+
+  const post = (st: { url: string }, body: unknown) =>
+    fetch(`${st.url}/_control/game`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({
+      status: r.status,
+      body: (await r.json()) as Record<string, unknown>,
+    }));
+
+  it('puts the viewer into an identity and a phase; GET tells the state; bad scripts are refused', async () => {
+    const st = await startStandin({ quiet: true, roomHost: gameHost({ timings: fastTimings(50) }) });
+    try {
+      const token = await login(st, 'demo', 'demo123');
+      const c = new TestSocket(`ws://127.0.0.1:${st.port}/wsroom9024`);
+      open.push(c);
+      await c.opened;
+      c.send({ command: 'INROOM', data: `${token}|`, index: 0 });
+      await c.next('INROOM');
+      const done = await post(st, { rid: 24, userId: 10001, identity: 4, phase: 'night' });
+      expect(done.status).toBe(200);
+      await c.next('START');
+      await c.next('ACTIONBEGIN');
+      const state = (await (await fetch(`${st.url}/_control/game?port=9024`)).json()) as {
+        status: number;
+        members: { userId: number; identity: number; position: number }[];
+      };
+      expect(state.status).toBe(1);
+      expect(state.members.find((m) => m.userId === 10001)).toMatchObject({ identity: 4, position: 1 });
+      for (const [body, status] of [
+        [{ rid: 24, phase: 'nowhere' }, 400],
+        [{ rid: 24, identity: 0 }, 400],
+        [{ rid: 24, userId: 10002, phase: 'vote' }, 400],
+        [{ rid: 99, phase: 'vote' }, 404],
+      ] as const) {
+        expect((await post(st, body)).status).toBe(status);
+      }
+    } finally {
+      await st.close();
+    }
+  });
+
+  it('answers 404 when the room sockets run no game host', async () => {
+    const st = await startStandin({ quiet: true });
+    try {
+      expect((await post(st, { rid: 1, phase: 'vote' })).status).toBe(404);
+    } finally {
+      await st.close();
+    }
+  });
+});
+
+describe('the control from the chat under npm start', () => {
+  it('"/id", "/phase", "/moon" and "/next" run for the sender; anything else explains them', () => {
+    const me = joinAs(10001, 9028);
+    const luna = joinAs(10002, 9028);
+    me.send('PUBLICMESSAGE', '/id 2');
+    me.send('PUBLICMESSAGE', '/moon paoliu');
+    me.send('PUBLICMESSAGE', '/phase dawn');
+    expect(datas(me, 'SYSTEMNOTE')).toEqual([
+      '演示指令已执行：/id 2',
+      '演示指令已执行：/moon paoliu',
+      '演示指令已执行：/phase dawn',
+    ]);
+    expect(me.last('ACTIONEND')!.data).toMatchObject({ Moon: 'paoliu' });
+    const mine = me.got('updateuserdatalist')[0].data as {
+      userid: number;
+      proname: string;
+      provalue: unknown;
+    }[];
+    expect(mine).toContainEqual({ type: 2, userid: 10001, proname: 'Identity', provalue: 2 });
+    me.send('PUBLICMESSAGE', '/next nothing');
+    me.send('PUBLICMESSAGE', '/what');
+    expect(datas(me, 'SYSTEMNOTE').slice(3)).toEqual([
+      expect.stringMatching(/^演示指令失败：next must be one of /),
+      expect.stringMatching(/^演示指令：\/id <身份号>/),
+    ]);
+    // Nobody else sees the commands.
+    expect(luna.got('PUBLICMESSAGE')).toEqual([]);
   });
 });
