@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../src/data';
-import { fastTimings, gameHost, GameHost, seededRandom, type Clock, type GameOptions } from '../src/game';
+import {
+  fastTimings,
+  gameHost,
+  GameHost,
+  seededRandom,
+  type Clock,
+  type GameOptions,
+  type GameScript,
+} from '../src/game';
 import type { Frame } from '../src/log';
 import type { Connection } from '../src/sockets';
 import { startStandin } from '../src/server';
@@ -933,5 +941,304 @@ describe('the control from the chat under npm start', () => {
     ]);
     // Nobody else sees the commands.
     expect(luna.got('PUBLICMESSAGE')).toEqual([]);
+  });
+});
+
+/** Runs a control script on a room of the host under test. */
+function script(port: number, s: GameScript): void {
+  expect(host.script({ port }, { userId: 10001, ...s })).toBeNull();
+}
+
+function act(c: Client, userId: number, action: number, target: number, second = 0): void {
+  const table = host.tables.get(portOf(c))!;
+  const own = table.members.find((m) => m.userId === userId)!;
+  c.send(
+    'ACTION',
+    JSON.stringify({
+      UserID: userId,
+      Action: action,
+      TargetID: table.members.find((m) => m.position === target)?.userId ?? 0,
+      Position: own.position,
+      TargetPosition: String(target),
+      TargetPosition1: second,
+    }),
+  );
+}
+
+const portOf = (c: Client) => Number(/\d+$/.exec((c.conn as { path: string }).path)![0]);
+const tableOf = (c: Client) => host.tables.get(portOf(c))!;
+const memberOf = (c: Client, userId: number) => tableOf(c).members.find((m) => m.userId === userId)!;
+/** Seats of living players other than the viewer's, in seat order. */
+const othersAlive = (c: Client, userId = 10001) =>
+  tableOf(c)
+    .members.filter((m) => m.alive && m.position > 0 && m.userId !== userId)
+    .sort((a, b) => a.position - b.position);
+const backs = (c: Client) => datas(c, 'ACTION_BACK');
+
+describe('night actions by identity', () => {
+  it('the witch: one antidote and one poison a game, one potion a night, and the refusals', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 4, phase: 'night' });
+    const [a, b] = othersAlive(me);
+    act(me, 10001, 4, a.position);
+    act(me, 10001, 5, b.position);
+    act(me, 10001, 4, 17);
+    expect(backs(me)).toEqual(['4|1', '5|-2', '4|-1']);
+    script(9001, { phase: 'night' });
+    act(me, 10001, 4, a.position);
+    act(me, 10001, 5, b.position);
+    script(9001, { phase: 'night' });
+    const c = othersAlive(me)[0];
+    act(me, 10001, 5, c.position);
+    // Not the witch's action, and out of the night.
+    act(me, 10001, 2, c.position);
+    script(9001, { phase: 'vote' });
+    runUntil(me, 'VOTEBEGIN');
+    act(me, 10001, 5, c.position);
+    expect(backs(me).slice(3)).toEqual(['4|-5', '5|1', '5|-4', '2|0', '5|0']);
+    expectForms(me.got());
+  });
+
+  it('the guard may not guard the same player two nights running', () => {
+    const me = joinAs(10001, 9028);
+    script(9028, { identity: 3, phase: 'night' });
+    const [a, b] = othersAlive(me);
+    act(me, 10001, 3, a.position);
+    script(9028, { phase: 'night' });
+    act(me, 10001, 3, a.position);
+    act(me, 10001, 3, b.position);
+    expect(backs(me)).toEqual(['3|1', '3|-3', '3|1']);
+  });
+
+  it('the cupid links two lovers on the first night; a mixed-blood lover makes one team with the cupid', () => {
+    setup({ identities: [7, 10, 1, 2, 4, 5, 5, 5, 5], fixedIdentities: { 10001: 7 } });
+    const me = joinAs(10001);
+    me.send('READY', 10001);
+    me.send('START', true);
+    runUntil(me, 'ACTIONBEGIN');
+    const mixed = tableOf(me).members.find((m) => m.identity === 10)!;
+    const other = othersAlive(me).find((m) => m !== mixed)!;
+    act(me, 10001, 6, mixed.position, mixed.position);
+    act(me, 10001, 6, mixed.position, other.position);
+    act(me, 10001, 6, mixed.position, other.position);
+    expect(backs(me)).toEqual(['6|-1', '6|1', '6|-2']);
+    expect(me.last('ACTION')!.data).toEqual({
+      GameAction: { Action: 6, TargetPosition: mixed.position, TargetPosition1: other.position },
+      RoomUser: { Position: 1 },
+      HunXueLian: true,
+    });
+    expect(datas(me, 'updateuserdata')).toEqual(
+      expect.arrayContaining([
+        { type: 2, userid: mixed.userId, proname: 'HunXueQL', provalue: true },
+        { type: 2, userid: other.userId, proname: 'HunXueQL', provalue: true },
+      ]),
+    );
+    expect(tableOf(me).game!.lovers).toEqual([mixed.userId, other.userId]);
+    script(9001, { phase: 'night' });
+    act(me, 10001, 6, mixed.position, other.position);
+    expect(backs(me).at(-1)).toBe('6|0');
+  });
+
+  it('the piper casts on two players a night, never twice on one', () => {
+    const me = joinAs(10001, 9030);
+    script(9030, { identity: 12, phase: 'night' });
+    // The thief of this rule set chooses first; until then nobody acts.
+    act(me, 10001, 7, othersAlive(me)[0].position);
+    clock.advance(T.botThinkMs);
+    expect(backs(me)).toEqual(['7|0']);
+    const [a, b, c] = othersAlive(me);
+    act(me, 10001, 7, a.position);
+    act(me, 10001, 7, a.position);
+    act(me, 10001, 7, b.position);
+    act(me, 10001, 7, c.position);
+    expect(backs(me).slice(1)).toEqual(['7|1', '7|-8', '7|1', '7|-6']);
+  });
+
+  it('the mixed-blood supporting a werewolf becomes a third party and bites with the pack', () => {
+    setup({ identities: [10, 1, 1, 2, 4, 5, 5, 5, 5], fixedIdentities: { 10001: 10 } });
+    const me = joinAs(10001);
+    me.send('READY', 10001);
+    me.send('START', true);
+    runUntil(me, 'ACTIONBEGIN');
+    const wolf = tableOf(me).members.find((m) => m.identity === 1)!;
+    me.send('ZHICHI', wolf.userId);
+    expect(me.last('updateuserdata')!.data).toEqual({
+      type: 2,
+      userid: 10001,
+      proname: 'DiSanFang',
+      provalue: true,
+    });
+    script(9001, { phase: 'night' });
+    act(me, 10001, 1, othersAlive(me)[0].position);
+    expect(backs(me)).toEqual(['1|1']);
+  });
+
+  it('the village chief dead: only the bite goes on', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 2, phase: 'night' });
+    tableOf(me).game!.cunZhangDead = true;
+    act(me, 10001, 2, othersAlive(me)[0].position);
+    expect(backs(me)).toEqual(['2|-11']);
+  });
+});
+
+/** Steps the clock until the viewer's own turn of that command (a speech, a campaign speech). */
+function ownTurn(c: Client, command: string, seat: number): void {
+  for (let i = 0; i < 20000; i++) {
+    if (c.got(command).some((f) => (f.data as { Position: number }).Position === seat)) return;
+    if (!clock.step()) break;
+  }
+  throw new Error(`no ${command} for seat ${seat}`);
+}
+
+describe('the sheriff', () => {
+  it('RoomVersion 70: asked at the first speeches, campaign, election, the badge', () => {
+    const me = joinAs(10001, 9025);
+    me.send('READY', 10001);
+    me.send('START', JSON.stringify({ YesNo: true, Identitys: '2,3,4,7,8,9' }));
+    ownTurn(me, 'FAYANBEGIN', 1);
+    me.send('SHANGJING', 10001);
+    expect(me.last('SHANGJING')!.data).toBe(1);
+    me.send('FAYANEND', 10001);
+    runUntil(me, 'SHANGJINGBEGIN');
+    ownTurn(me, 'SJFAYANBEGIN', 1);
+    me.send('SJFAYANEND', 10001);
+    const list = runUntil(me, 'JINGZHANGBEGIN').data as number[];
+    expect(list).toContain(1);
+    expect(list).toEqual(datas(me, 'SHANGJING'));
+    me.send('VOTE', JSON.stringify({ UserID: 10001, TargetID: 10001, Position: 1, TargetPosition: '1' }));
+    const end = runUntil(me, 'JINGZHANGEND').data as { OutUser: { Position: number } };
+    const sheriff = tableOf(me).members.find((m) => m.position === end.OutUser.Position)!;
+    expect(sheriff.jingZhang).toBe(true);
+    expect(datas(me, 'updateuserdata')).toContainEqual({
+      type: 2,
+      userid: sheriff.userId,
+      proname: 'JingZhang',
+      provalue: true,
+    });
+    runUntil(me, 'VOTEBEGIN');
+    const order = me.got().map((f) => f.command);
+    expect(order.indexOf('JINGZHANGEND')).toBeLessThan(order.indexOf('VOTEBEGIN'));
+    expectForms(me.got());
+  });
+
+  it('RoomVersion 80: asked at the first night; the campaign comes at dawn, before the speeches', () => {
+    const me = joinAs(10001, 9026);
+    me.send('READY', 10001);
+    me.send('START', 2);
+    runUntil(me, 'ACTIONBEGIN');
+    me.send('SHANGJING', 10001);
+    runUntil(me, 'ACTIONEND');
+    runUntil(me, 'JINGZHANGEND');
+    const order = me.got().map((f) => f.command);
+    expect(order.indexOf('ACTIONEND')).toBeLessThan(order.indexOf('SHANGJINGBEGIN'));
+    expect(order.indexOf('SJFAYANBEGIN')).toBeLessThan(order.indexOf('JINGZHANGBEGIN'));
+    expect(order).not.toContain('FAYANBEGIN');
+    expect(datas(me, 'SJFAYANBEGIN')).toContainEqual({ Position: 1 });
+    // Asked once a game: no second campaign.
+    me.send('SHANGJING', 10001);
+    expect(datas(me, 'SHANGJING').filter((s) => s === 1)).toHaveLength(1);
+    expectForms(me.got());
+  });
+
+  it('a dead sheriff names an heir with JINGZHANG, or tears the badge with 0', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'heir' });
+    expect(tableOf(me).state().owed).toEqual([{ kind: 'heir', userId: 10001 }]);
+    const heir = othersAlive(me)[0];
+    me.send('JINGZHANG', heir.userId);
+    expect(me.last('JINGZHANG')!.data).toBe(heir.position);
+    expect(heir.jingZhang).toBe(true);
+    expect(memberOf(me, 10001).jingZhang).toBe(false);
+    const table = tableOf(me);
+    expect(table.control({ userId: 10001, phase: 'heir' })).toBeNull();
+    me.send('JINGZHANG', 0);
+    expect(me.last('SYSTEMNOTE')!.data).toBe('[1]号警长撕掉了警徽！');
+    expect(table.members.filter((m) => m.jingZhang).length).toBe(0);
+  });
+});
+
+describe('deaths and their choices', () => {
+  it('a hunter killed at night shoots with LIEREN; the one shot is out for everyone', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    script(9001, { phase: 'shot' });
+    expect(memberOf(me, 10001).identity).toBe(8);
+    expect(me.last('ACTIONEND')!.data).toMatchObject({
+      Notes: [{ UserID: 0, Message: '昨晚[1]号玩家死亡了！' }],
+    });
+    const target = othersAlive(me)[0];
+    me.send('LIEREN', target.userId);
+    const shot = luna.last('LIEREN')!.data;
+    expect(shot).toEqual({
+      Notes: [
+        { UserID: 0, Message: `猎人[1]号玩家开枪带走了[${target.position}]号玩家！` },
+        { UserID: target.userId, Message: '你被猎人带走了！' },
+      ],
+      position: target.position,
+      QLPosition: 0,
+      CunZhangDead: false,
+    });
+    expect(target.alive).toBe(false);
+    me.send('LIEREN', othersAlive(me)[0].userId);
+    expect(me.got('LIEREN')).toHaveLength(1);
+  });
+
+  it('a hunter who lets the shot run out sends 0; a poisoned hunter owes no shot', () => {
+    const me = joinAs(10001);
+    script(9001, { phase: 'shot' });
+    me.send('LIEREN', 0);
+    expect(me.last('LIEREN')!.data).toMatchObject({
+      position: 0,
+      Notes: [{ Message: '猎人[1]号玩家放弃了开枪。' }],
+    });
+    setup();
+    const again = joinAs(10001);
+    script(9001, { phase: 'poisoned' });
+    expect(again.last('ACTIONEND')!.data).toMatchObject({
+      Notes: [
+        { UserID: 0, Message: '昨晚[1]号玩家死亡了！' },
+        { UserID: 10001, Message: '1号玩家被毒害了！' },
+      ],
+    });
+    expect(tableOf(again).state().owed).toEqual([]);
+    again.send('LIEREN', othersAlive(again)[0].userId);
+    expect(again.got('LIEREN')).toEqual([]);
+  });
+
+  it('an unanswered shot times out into nobody taken, and the day goes on', () => {
+    const me = joinAs(10001);
+    script(9001, { phase: 'shot' });
+    runUntil(me, 'LIEREN');
+    expect(me.last('LIEREN')!.data).toMatchObject({ position: 0 });
+    runUntil(me, 'FAYANBEGIN');
+  });
+
+  it('a tie puts nobody out and the night comes', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'tie' });
+    const end = runUntil(me, 'VOTEEND').data as { OutUser: unknown };
+    expect(end.OutUser).toBeNull();
+    const nights = me.got('ACTIONBEGIN').length;
+    runUntil(me, 'ACTIONBEGIN');
+    expect(me.got('ACTIONBEGIN').length).toBeGreaterThanOrEqual(nights);
+    expect(
+      me
+        .got()
+        .map((f) => f.command)
+        .slice(me.got().findIndex((f) => f.command === 'VOTEEND')),
+    ).not.toContain('VOTEYIYAN');
+  });
+
+  it('last words after the night and after the vote end at YIYANEND', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'lastwords' });
+    expect(runUntil(me, 'ACTIONYIYAN').data).toEqual({ Position: 1 });
+    const at = clock.at;
+    me.send('YIYANEND', 10001);
+    runUntil(me, 'FAYANBEGIN');
+    expect(clock.at - at).toBeLessThan(T.lastWordsMs + 2 * T.gapMs);
+    script(9001, { phase: 'votelastwords' });
+    expect(runUntil(me, 'VOTEYIYAN').data).toEqual({ Position: 1 });
   });
 });

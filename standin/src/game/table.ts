@@ -898,6 +898,8 @@ export class Table {
     g.speaker = 0;
     g.awaiting = null;
     g.voteKind = null;
+    // The guard may not guard last night's player again (also when the control skipped the dawn).
+    g.lastGuarded = g.night.guarded;
     g.night = this.freshNight();
     g.castTonight = new Map();
     this.broadcast('ACTIONBEGIN', '');
@@ -1220,7 +1222,6 @@ export class Table {
       const fool = this.pick(this.alivePlayers());
       if (fool) this.fool(fool);
     }
-    g.lastGuarded = n.guarded;
     for (const m of dead) this.afterDeath(m, m === poisoned ? 'poison' : 'night');
     this.autoOut();
     const winner = this.winner();
@@ -2055,13 +2056,18 @@ export class Table {
         revive();
         if (phase !== 'heir' && v.identity !== HUNTER) this.setIdentity(v, HUNTER);
         if (phase === 'heir' && !v.jingZhang) {
+          for (const m of g.players.filter((x) => x.jingZhang)) {
+            m.jingZhang = false;
+            this.update(m, 'JingZhang', false);
+          }
           v.jingZhang = true;
           this.update(v, 'JingZhang', true);
         }
         g.status = 1;
         g.night = this.freshNight();
         g.night.spiritDone = true;
-        g.night.bite = phase === 'poisoned' ? 0 : v.position;
+        // -1: nobody else is bitten.
+        g.night.bite = phase === 'poisoned' ? -1 : v.position;
         g.night.poisoned = phase === 'poisoned' ? v.position : 0;
         this.endNight();
         break;
@@ -2071,6 +2077,7 @@ export class Table {
         g.status = 1;
         g.night = this.freshNight();
         g.night.spiritDone = true;
+        g.night.bite = -1;
         g.nextMoon ??= this.pick(MOON_CARDS)!;
         this.endNight();
         break;
