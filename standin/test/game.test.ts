@@ -1082,6 +1082,15 @@ describe('night actions by identity', () => {
   });
 });
 
+/** Steps the clock until one more frame of that command has come. */
+function awaitNew(c: Client, command: string): Frame {
+  const had = c.got(command).length;
+  for (let i = 0; i < 20000 && c.got(command).length === had; i++) if (!clock.step()) break;
+  const f = c.got(command)[had];
+  if (!f) throw new Error(`no new ${command}`);
+  return f;
+}
+
 /** Steps the clock until the viewer's own turn of that command (a speech, a campaign speech). */
 function ownTurn(c: Client, command: string, seat: number): void {
   for (let i = 0; i < 20000; i++) {
@@ -1240,5 +1249,355 @@ describe('deaths and their choices', () => {
     expect(clock.at - at).toBeLessThan(T.lastWordsMs + 2 * T.gapMs);
     script(9001, { phase: 'votelastwords' });
     expect(runUntil(me, 'VOTEYIYAN').data).toEqual({ Position: 1 });
+  });
+});
+
+describe('the moon cards of RoomVersion 5', () => {
+  it.each(['paoliu', 'wuhui', 'shenjing', 'yuren', 'fenshou', 'ziwo'])(
+    '%s: at dawn, in force, in the snapshot',
+    (card) => {
+      const me = joinAs(10001, 9028);
+      script(9028, { identity: 5, moon: card, phase: 'moon' });
+      expect(me.last('ACTIONEND')!.data).toMatchObject({ Moon: card });
+      expect(joinAs(10002, 9028).last('INROOM')!.data).toMatchObject({ LastMoon: card, Status: 8 });
+      if (card === 'yuren') expect(sent.filter((x) => x.frame.command === 'YUREN')).toHaveLength(1);
+      expectForms(me.got());
+    },
+  );
+
+  it('each dawn draws a card by itself; the control chooses the next one', () => {
+    const me = joinAs(10001, 9028);
+    script(9028, { identity: 5, phase: 'night' });
+    runUntil(me, 'ACTIONEND');
+    expect(['paoliu', 'wuhui', 'shenjing', 'yuren', 'fenshou', 'ziwo']).toContain(
+      (me.last('ACTIONEND')!.data as { Moon: string }).Moon,
+    );
+    script(9028, { moon: '', phase: 'dawn' });
+    expect(me.last('ACTIONEND')!.data).toMatchObject({ Moon: '' });
+  });
+
+  it('"paoliu" takes night actions and votes from men; "fenshou" parts the lovers', () => {
+    const me = joinAs(10001, 9028);
+    script(9028, { identity: 2, moon: 'paoliu', phase: 'moon' });
+    script(9028, { phase: 'night' });
+    act(me, 10001, 2, othersAlive(me)[0].position);
+    expect(backs(me)).toEqual(['2|0']);
+    script(9028, { phase: 'vote' });
+    runUntil(me, 'VOTEBEGIN');
+    const target = othersAlive(me).find((m) => !m.male)!;
+    me.send(
+      'VOTE',
+      JSON.stringify({
+        UserID: 10001,
+        TargetID: target.userId,
+        Position: 1,
+        TargetPosition: String(target.position),
+      }),
+    );
+    expect(
+      me.got('VOTE').some((f) => (f.data as { RoomUser: { Position: number } }).RoomUser.Position === 1),
+    ).toBe(false);
+    const table = tableOf(me);
+    table.game!.lovers = [othersAlive(me)[0].userId, othersAlive(me)[1].userId];
+    script(9028, { moon: 'fenshou', phase: 'moon' });
+    expect(table.game!.lovers).toBeNull();
+  });
+
+  it('"yuren" fools a player: the fooled one\'s chat reaches nobody else and its vote counts for nothing', () => {
+    const me = joinAs(10001, 9028);
+    const luna = joinAs(10002, 9028);
+    script(9028, { identity: 5, phase: 'vote' });
+    script(9028, { next: 'yuren' });
+    expect(me.got('YUREN')).toHaveLength(1);
+    me.send('PUBLICMESSAGE', '我是预言家');
+    expect(me.got('PUBLICMESSAGE')).toHaveLength(1);
+    expect(luna.got('PUBLICMESSAGE').filter((f) => (f.data as { MSG: string }).MSG === '我是预言家')).toEqual(
+      [],
+    );
+    runUntil(me, 'VOTEBEGIN');
+    const target = othersAlive(me)[0];
+    me.send(
+      'VOTE',
+      JSON.stringify({
+        UserID: 10001,
+        TargetID: target.userId,
+        Position: 1,
+        TargetPosition: String(target.position),
+      }),
+    );
+    expect(tableOf(me).game!.votes.get(1)).toBe(0);
+  });
+});
+
+describe('the identities of RoomVersions 12, 20 and 90', () => {
+  it('12: on a tie the monk gives himself up and names the sheriff', () => {
+    const me = joinAs(10001, 9029);
+    script(9029, { identity: 13, phase: 'tie' });
+    expect(runUntil(me, 'GAOSENGSI').data).toBe(10001);
+    expect(memberOf(me, 10001).alive).toBe(false);
+    const heir = othersAlive(me)[0];
+    me.send('JINGZHANG', heir.userId);
+    expect(heir.jingZhang).toBe(true);
+    runUntil(me, 'ACTIONBEGIN');
+  });
+
+  it('12: the infatuated dies in place of the one admired; the dream lover voted out leaves the other sex mourning', () => {
+    const me = joinAs(10001, 9029);
+    script(9029, { identity: 14, phase: 'night' });
+    const loved = othersAlive(me)[0];
+    act(me, 10001, 8, loved.position);
+    expect(backs(me)).toEqual(['8|1']);
+    script(9029, { phase: 'vote' });
+    runUntil(me, 'VOTEBEGIN');
+    const g = tableOf(me).game!;
+    clock.advance(T.botThinkMs);
+    for (const m of othersAlive(me)) g.votes.set(m.position, loved.position);
+    const end = runUntil(me, 'VOTEEND').data as { OutUser: { UserID: number } };
+    expect(me.last('QINGCHISI')!.data).toBe(`10001|${loved.userId}`);
+    expect(end.OutUser.UserID).toBe(10001);
+    expect(loved.alive).toBe(true);
+
+    setup();
+    const dreamer = joinAs(10001, 9029);
+    script(9029, { identity: 15, phase: 'vote' });
+    runUntil(dreamer, 'VOTEBEGIN');
+    clock.advance(T.botThinkMs);
+    const game = tableOf(dreamer).game!;
+    for (const m of othersAlive(dreamer)) game.votes.set(m.position, 1);
+    runUntil(dreamer, 'MENGZHONGRENSI');
+    expect(dreamer.last('MENGZHONGRENSI')!.data).toBe(10001);
+    expect(game.mourning).toBe('female');
+  });
+
+  it("20: the servant takes the master's identity when the master dies", () => {
+    const me = joinAs(10001, 9030);
+    script(9030, { identity: 21, phase: 'night' });
+    clock.advance(T.botThinkMs);
+    const master = othersAlive(me)[0];
+    me.send('ZHICHI', master.userId);
+    expect(tableOf(me).game!.chosen.get(10001)).toBe(master.userId);
+    tableOf(me).game!.night.bite = master.position;
+    script(9030, { phase: 'dawn' });
+    expect(me.last('JICHENG')!.data).toBe(master.identity);
+    expect(memberOf(me, 10001).identity).toBe(master.identity);
+    expect(datas(me, 'updateuserdatalist').at(-1)).toContainEqual({
+      type: 2,
+      userid: 10001,
+      proname: 'Identity',
+      provalue: master.identity,
+    });
+  });
+
+  it('20: the thief is offered an identity nobody has, and takes it with SELECTSF', () => {
+    const me = joinAs(10001, 9030);
+    const luna = joinAs(10002, 9030);
+    script(9030, { phase: 'thief' });
+    const offer = me.last('YOUDAOZEI')!.data as { SF: number; UserID: number };
+    expect(offer.UserID).toBe(10001);
+    expect(luna.last('YOUDAOZEI')!.data).toEqual(offer);
+    expect(tableOf(me).game!.players.some((p) => p.identity === offer.SF)).toBe(false);
+    me.send('SELECTSF', JSON.stringify({ UserID: 10001, SF: offer.SF }));
+    expect(memberOf(me, 10001).identity).toBe(offer.SF);
+    expect(me.got('DZSF')).toHaveLength(1);
+    expectForms(me.got());
+  });
+
+  it("90: the spirit master's turn comes inside the night, before the dawn", () => {
+    const me = joinAs(10001, 9027);
+    script(9027, { identity: 91, phase: 'night' });
+    const power = runUntil(me, 'STATE_LINGZHU').data;
+    expect(power).toBe(1);
+    expect(me.got('ACTIONEND')).toEqual([]);
+    expect(tableOf(me).game!.status).toBe(10);
+    runUntil(me, 'ACTIONEND');
+    expectForms(me.got());
+  });
+
+  it('90: the bomber blows itself up at night; the exorcist drives out a werewolf', () => {
+    const me = joinAs(10001, 9027);
+    script(9027, { identity: 92, phase: 'night' });
+    act(me, 10001, 11, othersAlive(me)[0].position);
+    act(me, 10001, 11, 1);
+    expect(backs(me)).toEqual(['11|-1', '11|1']);
+    script(9027, { phase: 'dawn' });
+    expect(memberOf(me, 10001).alive).toBe(false);
+
+    setup();
+    const exorcist = joinAs(10001, 9027);
+    script(9027, { identity: 93, phase: 'night' });
+    const wolf = othersAlive(exorcist).find((m) => m.identity === 1)!;
+    act(exorcist, 10001, 12, wolf.position);
+    expect(backs(exorcist)).toEqual(['12|1']);
+    script(9027, { phase: 'dawn' });
+    expect(wolf.alive).toBe(false);
+  });
+});
+
+describe('the day of a werewolf: self-explosion, surrender, hosting', () => {
+  it('ZIBAO: refused by its codes, else the day ends and the night comes', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 1, phase: 'speech' });
+    runUntil(me, 'FAYANBEGIN');
+    me.send('ZIBAO', 10001);
+    script(9001, { identity: 5 });
+    me.send('ZIBAO', 10001);
+    script(9001, { identity: 1, phase: 'night' });
+    me.send('ZIBAO', 10001);
+    expect(datas(me, 'ZIBAO_BACK')).toEqual([-4, -1, -3]);
+    script(9001, { phase: 'speech' });
+    awaitNew(me, 'FAYANBEGIN');
+    const nights = me.got('ACTIONBEGIN').length;
+    me.send('ZIBAO', 10001);
+    expect(me.last('ZIBAO')!.data).toBe(1);
+    expect(memberOf(me, 10001).alive).toBe(false);
+    me.send('ZIBAO', 10001);
+    expect(datas(me, 'ZIBAO_BACK').at(-1)).toBe(-2);
+    for (let i = 0; i < 100 && me.got('ACTIONBEGIN').length === nights && !me.last('GAMEEND'); i++)
+      clock.step();
+    const after = me.got().slice(me.got().findIndex((f) => f.command === 'ZIBAO'));
+    expect(after.map((f) => f.command)).not.toContain('VOTEBEGIN');
+  });
+
+  it("a bot werewolf explodes on the control's word", () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'speech' });
+    script(9001, { next: 'zibao' });
+    const seat = me.last('ZIBAO')!.data as number;
+    expect(tableOf(me).members.find((m) => m.position === seat)!.identity).toBe(1);
+  });
+
+  it('TOUXIANG: the other werewolves are asked; when all accept, ALLTOUXIANG and the game ends', () => {
+    setup({ identities: [1, 1, 2, 4, 5, 5, 5, 5, 5], fixedIdentities: { 10001: 1, 10002: 1 } });
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.send('READY', 10001);
+    luna.send('READY', 10002);
+    me.send('START', true);
+    runUntil(me, 'FAYANBEGIN');
+    me.send('TOUXIANG', 10001);
+    expect(luna.last('TOUXIANG')!.data).toBe('1号玩家');
+    expect(me.got('TOUXIANG')).toEqual([]);
+    luna.send('ACCEPTTOUXIANG', 10002);
+    expect(me.last('ALLTOUXIANG')!.data).toBe('1,2');
+    expect((runUntil(me, 'GAMEEND').data as { Messages: string[] }).Messages[0]).toBe(
+      '游戏结束，好人阵营胜利！',
+    );
+  });
+
+  it('TOUXIANG from the control: a bot werewolf asks the viewer', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 1, phase: 'speech' });
+    script(9001, { next: 'touxiang' });
+    expect(me.last('TOUXIANG')!.data).toMatch(/^\d+号玩家$/);
+    me.send('ACCEPTTOUXIANG', 10001);
+    runUntil(me, 'ALLTOUXIANG');
+  });
+
+  it('TUOGUAN: answered by an update of TuoGuan, a bot plays for the player, four times a game at most', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'speech' });
+    runUntil(me, 'FAYANBEGIN');
+    const at = clock.at;
+    me.send('TUOGUAN', true);
+    expect(me.last('updateuserdata')!.data).toEqual({
+      type: 2,
+      userid: 10001,
+      proname: 'TuoGuan',
+      provalue: true,
+    });
+    runUntil(me, 'VOTEBEGIN');
+    expect(clock.at - at).toBeLessThanOrEqual(T.botSpeechMs + T.gapMs);
+    runUntil(me, 'VOTEEND');
+    expect(
+      me.got('VOTE').some((f) => (f.data as { RoomUser: { Position: number } }).RoomUser.Position === 1),
+    ).toBe(true);
+    for (const on of [false, true, false, true, false, true, false, true]) me.send('TUOGUAN', on);
+    const mine = datas(me, 'updateuserdata').filter(
+      (u) => (u as { proname: string }).proname === 'TuoGuan',
+    ) as { provalue: boolean }[];
+    expect(mine.map((u) => u.provalue)).toEqual([true, false, true, false, true, false, true, false]);
+    expectForms(me.got());
+  });
+
+  it('AUTOOUT: hosted for two days, out with a penalty; the control can put a bot out too', () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 5, phase: 'night' });
+    me.send('TUOGUAN', true);
+    tableOf(me).game!.step += 2;
+    script(9001, { phase: 'dawn' });
+    expect(me.last('AUTOOUT')!.data).toBe(1);
+    expect(me.last('KOUFEN')!.data).toEqual({ Type: 2, Pos: 1, Score: 5 });
+    expect(memberOf(me, 10001).alive).toBe(false);
+    script(9001, { next: 'koufen' });
+    expect(me.last('KOUFEN')!.data).toMatchObject({ Type: 1 });
+  });
+});
+
+describe('the mic test', () => {
+  it('one at a time before a game; the room master extends it; it ends by the tester or the clock', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    luna.send('TESTVIDEO', 10002);
+    expect(me.last('TESTVIDEO')!.data).toBe(10002);
+    me.send('TESTVIDEO', 10001);
+    expect(datas(me, 'TESTVIDEOERROR')).toEqual(['OTHER']);
+    luna.send('TESTXUMAI', 0);
+    expect(me.got('XUMAI')).toEqual([]);
+    me.send('TESTXUMAI', 0);
+    expect(luna.got('XUMAI')).toHaveLength(1);
+    me.send('TESTVIDEOEND', 10001);
+    expect(me.got('TESTVIDEOEND')).toEqual([]);
+    const at = clock.at;
+    expect(runUntil(me, 'TESTVIDEOEND').data).toBe(10002);
+    expect(clock.at - at).toBe(T.micTestMs * 2);
+    me.send('TESTVIDEO', 10001);
+    me.send('TESTVIDEOEND', 10001);
+    expect(datas(luna, 'TESTVIDEOEND')).toEqual([10002, 10001]);
+    me.send('READY', 10001);
+    me.send('START', true);
+    me.send('TESTVIDEO', 10001);
+    expect(datas(me, 'TESTVIDEOERROR')).toEqual(['OTHER', 'BEGIN']);
+  });
+
+  it("a bot tests its microphone on the control's word", () => {
+    const me = joinAs(10001, 9024);
+    script(9024, { phase: 'mictest' });
+    const tester = me.last('TESTVIDEO')!.data as number;
+    expect(tester).toBeGreaterThan(90000);
+    expect(runUntil(me, 'TESTVIDEOEND').data).toBe(tester);
+  });
+});
+
+describe('room votes and seat takeovers', () => {
+  it('in a protected room the seated players vote the room master out; over half sends KICKMASTER', () => {
+    const master = joinAs(10003, 9027);
+    const players = [10001, 10002, 10007].map((id) => joinAs(id, 9027));
+    players.forEach((c, i) => c.send('READY', [10001, 10002, 10007][i]));
+    players[0].send('OUTMASTER', 10001);
+    expect(master.last('OUTMASTER')!.data).toBe(1);
+    expect(master.got('KICKMASTER')).toEqual([]);
+    players[1].send('OUTMASTER', 10002);
+    players[2].send('OUTMASTER', 10007);
+    expect(master.got('KICKMASTER')).toHaveLength(1);
+    expect(tableOf(master).members.some((m) => m.userId === 10003)).toBe(false);
+    expectForms(master.got());
+  });
+
+  it('VOTEKICK is told to everyone; QIANGWEI takes the seat of a lower level', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    luna.send('READY', 10002);
+    me.send('READY', 10001);
+    me.send('VOTEKICK', 10002);
+    expect(luna.last('VOTEKICK')!.data).toBe(1);
+    me.send('QIANGWEI', 10002);
+    expect(luna.last('QIANGWEI')!.data).toEqual({
+      SendUser: { NickName: '夜行者' },
+      TargetUser: { UserID: 10002, NickName: '月影' },
+    });
+    expect(memberOf(me, 10001).position).toBe(1);
+    expect(memberOf(me, 10002).position).toBe(0);
+    expect(luna.got('KICK')).toEqual([]);
+    expectForms(luna.got());
   });
 });

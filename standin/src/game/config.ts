@@ -105,7 +105,7 @@ export const PANDA_VARIANTS: readonly number[] = [60, 61, 62];
 export const PANDA_BASE: readonly number[] = [1, 1, 2, 4, 8, 3, 5, 5, 5];
 
 /** The thief's offer: identities not dealt to anyone. */
-export const THIEF_OFFERS: readonly number[] = [8, 3, 9, 5];
+export const THIEF_OFFERS: readonly number[] = [6, 7, 3, 8, 9, 5];
 
 /** Moon cards of RoomVersion 5 and 8, drawn at dawn. */
 export const MOON_CARDS: readonly string[] = ['paoliu', 'wuhui', 'shenjing', 'yuren', 'fenshou', 'ziwo'];

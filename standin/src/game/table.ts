@@ -605,7 +605,7 @@ export class Table {
     votes.add(m.userId);
     this.kickVotes.set(target.userId, votes);
     this.broadcast('VOTEKICK', target.position);
-    if (votes.size * 2 > this.seated().length) {
+    if (votes.size * 2 > this.seated().filter((x) => !x.bot).length) {
       this.kickVotes.delete(target.userId);
       this.broadcast('KICK', { UserID: target.userId });
       if (target.conn) this.conns.delete(target.conn.id);
@@ -618,7 +618,7 @@ export class Table {
     if (this.game || !this.ctx.room()?.Protect || m.position === 0 || m.isMaster || !master) return;
     this.outMasterVotes.add(m.userId);
     this.broadcast('OUTMASTER', m.position);
-    const voters = this.seated().filter((x) => !x.isMaster);
+    const voters = this.seated().filter((x) => !x.isMaster && !x.bot);
     if (this.outMasterVotes.size * 2 > voters.length) {
       this.outMasterVotes.clear();
       this.broadcast('KICKMASTER', '');
@@ -1219,7 +1219,9 @@ export class Table {
     this.broadcast('ACTIONEND', { CunZhangDead: g.cunZhangDead, Moon: moon, Notes: notes });
     if (moon !== '') g.status = 8;
     if (moon === 'yuren') {
-      const fool = this.pick(this.alivePlayers());
+      // Somebody watching is fooled, when anybody is.
+      const humans = this.alivePlayers().filter((m) => !m.bot && m.conn);
+      const fool = this.pick(humans.length > 0 ? humans : this.alivePlayers());
       if (fool) this.fool(fool);
     }
     for (const m of dead) this.afterDeath(m, m === poisoned ? 'poison' : 'night');
@@ -2005,6 +2007,7 @@ export class Table {
     switch (phase) {
       case 'dawn':
         g.status = 1;
+        g.night.spiritDone = true;
         this.endNight();
         break;
       case 'speech':
