@@ -999,6 +999,21 @@ describe('night actions by identity', () => {
     expectForms(me.got());
   });
 
+  it('dawn notes for one player only: the witch learns whom she saved, nobody else does', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    script(9001, { identity: 4, phase: 'night' });
+    const bitten = runUntil(me, 'ACTION').data as { GameAction: { TargetPosition: number } };
+    act(me, 10001, 4, bitten.GameAction.TargetPosition);
+    script(9001, { phase: 'dawn' });
+    const notes = (me.last('ACTIONEND')!.data as { Notes: { UserID: number; Message: string }[] }).Notes;
+    expect(notes).toContainEqual({
+      UserID: 10001,
+      Message: `你救了[${bitten.GameAction.TargetPosition}]号玩家`,
+    });
+    expect(luna.last('ACTIONEND')!.data).toEqual(me.last('ACTIONEND')!.data);
+  });
+
   it('the guard may not guard the same player two nights running', () => {
     const me = joinAs(10001, 9028);
     script(9028, { identity: 3, phase: 'night' });
@@ -1537,8 +1552,10 @@ describe('the mic test', () => {
   it('one at a time before a game; the room master extends it; it ends by the tester or the clock', () => {
     const me = joinAs(10001);
     const luna = joinAs(10002);
+    const began = clock.at;
     luna.send('TESTVIDEO', 10002);
     expect(me.last('TESTVIDEO')!.data).toBe(10002);
+    clock.advance(T.micTestMs / 2);
     me.send('TESTVIDEO', 10001);
     expect(datas(me, 'TESTVIDEOERROR')).toEqual(['OTHER']);
     luna.send('TESTXUMAI', 0);
@@ -1547,9 +1564,9 @@ describe('the mic test', () => {
     expect(luna.got('XUMAI')).toHaveLength(1);
     me.send('TESTVIDEOEND', 10001);
     expect(me.got('TESTVIDEOEND')).toEqual([]);
-    const at = clock.at;
     expect(runUntil(me, 'TESTVIDEOEND').data).toBe(10002);
-    expect(clock.at - at).toBe(T.micTestMs * 2);
+    // A minute more than the first: as the clients count it.
+    expect(clock.at - began).toBe(T.micTestMs * 2);
     me.send('TESTVIDEO', 10001);
     me.send('TESTVIDEOEND', 10001);
     expect(datas(luna, 'TESTVIDEOEND')).toEqual([10002, 10001]);

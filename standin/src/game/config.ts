@@ -8,8 +8,9 @@ export interface GameTimings {
   /** A night, and the first night of the versions whose client lets werewolves bite from 20 s to 50 s. */
   nightMs: number;
   firstNightMs: number;
-  /** A human player's speech turn; a bot's. */
+  /** A human player's speech turn (in a beginner room, RtID "1"); a bot's. */
   speechMs: number;
+  beginnerSpeechMs: number;
   botSpeechMs: number;
   voteMs: number;
   /** A human player's last words (a bot's last as long as its speech). */
@@ -39,17 +40,19 @@ export const DEMO_TIMINGS: Readonly<GameTimings> = Object.freeze({
   startMs: 2000,
   nightMs: 30000,
   firstNightMs: 55000,
-  speechMs: 60000,
+  // As long as the client's countdowns: 90 s a speech, 60 s in beginner rooms, 50 s of last words.
+  speechMs: 90000,
+  beginnerSpeechMs: 60000,
   botSpeechMs: 3000,
   voteMs: 20000,
-  lastWordsMs: 30000,
+  lastWordsMs: 50000,
   shotMs: 40000,
   botThinkMs: 2000,
   gapMs: 1500,
   abandonMs: 60000,
   thiefMs: 15000,
-  spiritMs: 20000,
-  moonMs: 6000,
+  spiritMs: 30000,
+  moonMs: 8000,
   micTestMs: 60000,
   heirMs: 40000,
   demoMicEveryMs: 90000,
@@ -62,6 +65,7 @@ export function fastTimings(ms = 10): GameTimings {
     nightMs: ms * 4,
     firstNightMs: ms * 4,
     speechMs: ms * 2,
+    beginnerSpeechMs: ms * 2,
     botSpeechMs: ms,
     voteMs: ms * 3,
     lastWordsMs: ms * 2,

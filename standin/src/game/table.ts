@@ -241,7 +241,7 @@ export class Table {
   readonly reserved = new Map<number, number>();
   /** User id → the identity the control deals that user. */
   private readonly wanted = new Map<number, number>();
-  private micTest: { userId: number; timer: unknown } | null = null;
+  private micTest: { userId: number; timer: unknown; endsAt: number } | null = null;
   private demoTimer: unknown = null;
   private outMasterVotes = new Set<number>();
   private kickVotes = new Map<number, Set<number>>();
@@ -716,17 +716,20 @@ export class Table {
   }
 
   private beginMicTest(m: Member, ms: number): void {
+    const endsAt = this.ctx.clock.now().getTime() + ms;
     const timer = this.ctx.clock.setTimeout(() => this.endMicTest(), ms);
-    this.micTest = { userId: m.userId, timer };
+    this.micTest = { userId: m.userId, timer, endsAt };
     this.broadcast('TESTVIDEO', m.userId);
   }
 
+  /** The room master gives the tester another minute, as the clients add it to their countdown. */
   private onXuMai(m: Member): void {
     const test = this.micTest;
     if (!test || !m.isMaster || this.game) return;
     this.ctx.clock.clearTimeout(test.timer);
-    // Each extension gives the tester a fresh minute and more.
-    test.timer = this.ctx.clock.setTimeout(() => this.endMicTest(), this.t.micTestMs * 2);
+    test.endsAt += this.t.micTestMs;
+    const left = test.endsAt - this.ctx.clock.now().getTime();
+    test.timer = this.ctx.clock.setTimeout(() => this.endMicTest(), Math.max(0, left));
     this.broadcast('XUMAI', '');
   }
 
@@ -1205,6 +1208,12 @@ export class Table {
     if (poisoned && dead.includes(poisoned))
       notes.push({ UserID: poisoned.userId, Message: `${poisoned.position}号玩家被毒害了！` });
     if (dead.length === 0) notes.push({ UserID: 0, Message: '昨晚是平安夜！' });
+    // Notes for one player only: what the guard and the witch did.
+    const alive = this.alivePlayers();
+    const guard = alive.find((m) => m.identity === GUARD && !dead.includes(m));
+    if (guard && n.guarded > 0) notes.push({ UserID: guard.userId, Message: `你守护了[${n.guarded}]号玩家` });
+    const witch = alive.find((m) => m.identity === WITCH && !dead.includes(m));
+    if (witch && n.saved > 0) notes.push({ UserID: witch.userId, Message: `你救了[${n.saved}]号玩家` });
     g.mourning = null;
     // The dead learn it before the dawn, so that a dead hunter gets the shot at dawn.
     for (const m of dead) {
@@ -1404,6 +1413,10 @@ export class Table {
     go(0);
   }
 
+  private speechMs(): number {
+    return this.ctx.room()?.RtID === '1' ? this.t.beginnerSpeechMs : this.t.speechMs;
+  }
+
   private turnMs(m: Member, humanMs: number): number {
     return this.botPlays(m) || !m.conn ? this.t.botSpeechMs : humanMs;
   }
@@ -1446,7 +1459,7 @@ export class Table {
     this.botSays(m);
     // RoomVersion 70 asks at the first day's speeches who runs for sheriff; a bot may.
     if (m.bot && g.step === 1 && g.version === 70 && this.ctx.random() < 0.4) this.runForSheriff(m);
-    this.phase(this.turnMs(m, this.t.speechMs), () => {
+    this.phase(this.turnMs(m, this.speechMs()), () => {
       g.awaiting = null;
       next();
     });
@@ -1504,7 +1517,7 @@ export class Table {
     g.awaiting = { kind: 'campaign', userId: m.userId };
     this.broadcast('SJFAYANBEGIN', { Position: m.position });
     this.botSays(m);
-    this.phase(this.turnMs(m, this.t.speechMs), () => {
+    this.phase(this.turnMs(m, this.speechMs()), () => {
       g.awaiting = null;
       next();
     });
