@@ -1424,7 +1424,15 @@ describe('the identities of RoomVersions 12, 20 and 90', () => {
     expect(power).toBe(1);
     expect(me.got('ACTIONEND')).toEqual([]);
     expect(tableOf(me).game!.status).toBe(10);
+    const night = tableOf(me).game!.night;
+    Object.assign(night, { bite: othersAlive(me)[0].position, saved: 0, guarded: 0 });
     runUntil(me, 'ACTIONEND');
+    // The spirit master is told the identities of the dead.
+    const dead = tableOf(me).members.filter((m) => m.position > 0 && !m.alive);
+    expect(dead.length).toBeGreaterThan(0);
+    expect(datas(me, 'updateuserdatalist').at(-1)).toEqual(
+      dead.map((m) => ({ type: 2, userid: m.userId, proname: 'Identity', provalue: m.identity })),
+    );
     expectForms(me.got());
   });
 

@@ -162,6 +162,8 @@ interface Game {
   thief: { userId: number; offer: number } | null;
   /** Control: the next vote ends even. */
   forceTie: boolean;
+  /** The dead whose identities the spirit master has been told. */
+  revealed: Set<number>;
 }
 
 /** Phases the control can put a viewer into. */
@@ -838,6 +840,7 @@ export class Table {
       spiritPower: 0,
       thief: null,
       forceTie: false,
+      revealed: new Set(),
     };
     this.broadcast('START', this.game.peizhi);
     this.broadcast('YESNO', choice.yesNo);
@@ -1235,6 +1238,7 @@ export class Table {
     }
     for (const m of dead) this.afterDeath(m, m === poisoned ? 'poison' : 'night');
     this.autoOut();
+    this.revealToSpirit();
     const winner = this.winner();
     if (winner) return this.phase(this.t.gapMs, () => this.endGame(winner));
     const steps: ((next: () => void) => void)[] = [];
@@ -1261,6 +1265,21 @@ export class Table {
     g.nextMoon = null;
     if (next !== null) return next;
     return MOON_VERSIONS.includes(g.version) ? (this.pick(MOON_CARDS) ?? '') : '';
+  }
+
+  /** The spirit master learns the identities of the dead as they fall. */
+  private revealToSpirit(): void {
+    const g = this.game;
+    if (!g) return;
+    const spirits = g.players.filter((m) => m.identity === SPIRIT && m.conn);
+    const fresh = g.players.filter((m) => !m.alive && !g.revealed.has(m.userId));
+    if (spirits.length === 0 || fresh.length === 0) return;
+    for (const m of fresh) g.revealed.add(m.userId);
+    this.broadcast(
+      'updateuserdatalist',
+      fresh.map((m) => ({ type: 2, userid: m.userId, proname: 'Identity', provalue: m.identity })),
+      (v) => spirits.includes(v),
+    );
   }
 
   private fool(m: Member): void {
@@ -1304,7 +1323,8 @@ export class Table {
       kind,
       userId: m.userId,
       settle: (target) => {
-        if (done || this.game !== g) return;
+        // Also dropped once the control has moved the game on.
+        if (done || this.game !== g || !g.owed.includes(owed)) return;
         done = true;
         g.owed = g.owed.filter((o) => o !== owed);
         if (g.awaiting?.kind === 'shot' && g.awaiting.userId === m.userId) g.awaiting = null;
@@ -1367,6 +1387,7 @@ export class Table {
       CunZhangDead: g.cunZhangDead,
     });
     for (const m of dead) this.afterDeath(m, 'shot');
+    this.revealToSpirit();
     const winner = this.winner();
     if (winner) this.phase(this.t.gapMs, () => this.endGame(winner));
   }
@@ -1696,6 +1717,7 @@ export class Table {
       g.mourning = outUser.male ? 'female' : 'male';
     }
     for (const m of dead) this.afterDeath(m, 'vote');
+    this.revealToSpirit();
     const winner = this.winner();
     if (winner) return this.phase(this.t.gapMs, () => this.endGame(winner));
     steps.push((next) => this.lastWords(outUser, 'VOTEYIYAN', next));
@@ -1769,6 +1791,7 @@ export class Table {
       }
       this.afterDeath(d, d === m ? 'explode' : 'other');
     }
+    this.revealToSpirit();
     const winner = this.winner();
     if (winner) return this.phase(this.t.gapMs, () => this.endGame(winner));
     this.run([(next) => this.settleOwed(next)], () => this.beginNight());
