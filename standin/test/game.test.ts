@@ -1626,3 +1626,42 @@ describe('room votes and seat takeovers', () => {
     expectForms(luna.got());
   });
 });
+
+describe("team and lovers' channels", () => {
+  it('TEAMMESSAGE reaches the other werewolves only; QINGLVMESSAGE the other lover only', () => {
+    setup({ identities: [1, 1, 7, 2, 4, 5, 5, 5, 5], fixedIdentities: { 10001: 1, 10002: 1, 10007: 5 } });
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    const vip = joinAs(10007);
+    for (const [c, id] of [
+      [me, 10001],
+      [luna, 10002],
+      [vip, 10007],
+    ] as const)
+      c.send('READY', id);
+    me.send('START', true);
+    runUntil(me, 'ACTIONBEGIN');
+    me.send('TEAMMESSAGE', '刀3号');
+    vip.send('TEAMMESSAGE', '我也想看');
+    expect(datas(luna, 'TEAMMESSAGE')).toEqual([
+      { MSG: '刀3号', SendUser: { UserID: 10001, NickName: '夜行者' } },
+    ]);
+    expect(vip.got('TEAMMESSAGE')).toEqual([]);
+    expect(me.got('TEAMMESSAGE')).toEqual([]);
+    tableOf(me).game!.lovers = [10001, 10007];
+    vip.send('QINGLVMESSAGE', '别咬我');
+    luna.send('QINGLVMESSAGE', '我呢');
+    expect(datas(me, 'QINGLVMESSAGE')).toEqual([{ MSG: '别咬我', SendUser: { NickName: '银翼' } }]);
+    expect(luna.got('QINGLVMESSAGE')).toEqual([]);
+    expectForms([...me.got(), ...luna.got(), ...vip.got()]);
+  });
+
+  it("a hosted werewolf's bite is made by the bot", () => {
+    const me = joinAs(10001);
+    script(9001, { identity: 1, phase: 'night' });
+    // Without hosting, the bots leave the bite to the human werewolf.
+    me.send('TUOGUAN', true);
+    clock.advance(T.botThinkMs);
+    expect(tableOf(me).game!.night.bite).toBeGreaterThan(0);
+  });
+});
