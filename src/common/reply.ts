@@ -32,6 +32,12 @@ export function parseJson(v: unknown): unknown {
   }
 }
 
+/** A response body decoded once as JSON; a body that is no JSON passes as its raw text. */
+export function decodeBody(text: string): unknown {
+  const v = parseJson(text);
+  return v === undefined ? text : v;
+}
+
 /** A value that may come as itself or as its JSON text: text is decoded, anything else passes. */
 export function jsonValue(v: unknown): unknown {
   return typeof v === 'string' ? parseJson(v) : v;

@@ -1,7 +1,8 @@
 // The friends page: the hall's friend list by group, search, and each friend's actions.
 import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
-import { GetApiData, alert, q, showinfo } from '@/common/api';
+import { alert, q, showinfo } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
 import type { HallServer } from '@/common/hallserver';
 import type { HallPushes } from '@/common/hallserver';
 import { toText } from '@/common/reply';
@@ -103,7 +104,7 @@ export function createFriendsPage() {
     target: '',
     hasnewapply: false,
   });
-  let alive = true;
+  const api = createPageApi();
   // Our indicator is up until the list arrives; a page left before that takes it down with it.
   let loading = false;
   let user: LoginUser | null = null;
@@ -111,11 +112,7 @@ export function createFriendsPage() {
   let hall: HallServer = globalData.hallserver;
 
   // Reply slots outlive the page: every callback first asks whether the page is still there.
-  const whileAlive =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) => {
-      if (alive) fn(...args);
-    };
+  const whileAlive = api.live;
 
   function rebuild(): void {
     state.sections = buildSections(state.friends);
@@ -144,13 +141,9 @@ export function createFriendsPage() {
   }
 
   function askApplications(): void {
-    GetApiData(
-      'Temvari/FriendApply_New',
-      q({ uk: token }),
-      whileAlive((reply: unknown) => {
-        if (reply === '1') state.hasnewapply = true;
-      }),
-    );
+    api.get('Temvari/FriendApply_New', q({ uk: token }), (reply) => {
+      if (reply === '1') state.hasnewapply = true;
+    });
   }
 
   function search(): void {
@@ -166,7 +159,7 @@ export function createFriendsPage() {
     state.selected = friend;
     const items = sheetItems(isInRoom(), friend);
     const chosen = await platform().dialogs.actionSheet(items);
-    if (!alive || chosen < 0 || chosen >= items.length) return;
+    if (!api.alive || chosen < 0 || chosen >= items.length) return;
     await act(items[chosen], friend);
   }
 
@@ -199,7 +192,7 @@ export function createFriendsPage() {
       confirmText: '确定',
       cancelText: '取消',
     });
-    if (!alive || !r.confirm) return;
+    if (!api.alive || !r.confirm) return;
     hall.friend_beizhu(friend.friendid, r.value, onbeizhu);
   }
 
@@ -211,17 +204,15 @@ export function createFriendsPage() {
       confirmText: '确定',
       cancelText: '取消',
     });
-    if (!alive || !r.confirm) return;
-    GetApiData(
-      'Temvari/Friend_FenZu',
-      q({ uk: token, friendid: friend.friendid, fenzu: r.value }),
-      whileAlive(() => loadFriends()),
+    if (!api.alive || !r.confirm) return;
+    api.get('Temvari/Friend_FenZu', q({ uk: token, friendid: friend.friendid, fenzu: r.value }), () =>
+      loadFriends(),
     );
   }
 
   async function remove(friend: FriendEntry): Promise<void> {
     const ok = await platform().dialogs.modal({ content: DELETE_QUESTION });
-    if (!alive || !ok) return;
+    if (!api.alive || !ok) return;
     hall.friend_shanchu(friend.friendid, ondeleted);
   }
 
@@ -253,7 +244,7 @@ export function createFriendsPage() {
     search,
     tapFriend,
     dispose(): void {
-      alive = false;
+      api.dispose();
       if (loading) platform().dialogs.hideLoading();
     },
   };

@@ -1,7 +1,9 @@
 // The zone room list: loads one zone's rooms on every showing and filters them; entry goes to the shell.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { GetApiData, alert, q } from '@/common/api';
+import { alert, q } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
+import { jsonList } from '@/common/reply';
 import type { PageQuery } from '@/common/page';
 import { globalData } from '@/shell/globaldata';
 import { onpagemessage } from '@/shell/shell';
@@ -12,15 +14,7 @@ export const EXPIRED_TEXT = '登陆超时，请从新登陆';
 
 /** The rooms of a list reply (the JSON text of a list); null for anything else. */
 export function parseRoomList(reply: unknown): RoomEntry[] | null {
-  if (typeof reply !== 'string') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  return list.filter((r): r is RoomEntry => !!r && typeof r === 'object' && !Array.isArray(r));
+  return jsonList(reply) as RoomEntry[] | null;
 }
 
 /**
@@ -29,23 +23,23 @@ export function parseRoomList(reply: unknown): RoomEntry[] | null {
  */
 export function createRoomLoader() {
   let generation = 0;
-  let alive = true;
+  const api = createPageApi();
   return {
     load(zone: string, onReply: (reply: unknown) => void): void {
       const mine = ++generation;
       platform().dialogs.showLoading(LOADING_TEXT);
-      GetApiData(
+      api.get(
         'ClientRoom/GetRoomsByVersion2016',
         q({ uk: globalData.token, v: zone, t: Date.now() }),
         (reply) => {
-          if (!alive || mine !== generation) return;
+          if (mine !== generation) return;
           platform().dialogs.hideLoading();
           onReply(reply);
         },
       );
     },
     dispose(): void {
-      alive = false;
+      api.dispose();
     },
   };
 }
