@@ -36,6 +36,16 @@ function openHall(p: object = page(), onopen?: () => void) {
 }
 
 describe('connecting', () => {
+  it('opens no socket without a login token, and so never retries', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    hall.connecthall(ADDR, '', page());
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets.created).toHaveLength(0);
+    expect(hall.status).toBe(0);
+    expect(t.ui.state.loading).toBeNull();
+    warn.mockRestore();
+  });
+
   it('does nothing without a page', () => {
     hall.connecthall(ADDR, 'tok', null);
     expect(t.sockets.created).toHaveLength(0);

@@ -108,6 +108,11 @@ export class HallServer {
     onopen?: (() => void) | null,
   ): void {
     if (!page) return;
+    // Without a login the hall would refuse us once a second for ever.
+    if (!token) {
+      console.warn('[hall] no login: the hall stays closed');
+      return;
+    }
     // A page asking for the hall wants it back, also after a log-out of an earlier login.
     this.isout = false;
     this.connectsuccess = onopen ?? null;

@@ -6,7 +6,7 @@ import type { HallParent } from '@/common/hallserver';
 import { readHelpAnswer, readHelpQuestion } from '@/common/hallpushes';
 import type { AppMessage, LoginRecord } from '@/common/types';
 import { postToTopPage } from '@/common/page';
-import { ENTRY_PAGE } from '@/router/registry';
+import { ENTRY_PAGE } from '@/common/config';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
 import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom, stopVoice } from './roomentry';

@@ -1,7 +1,8 @@
 // Advertisement targets: "page:<route>" opens a page of the registry, nothing else does anything.
 import type { Query } from '@/platform';
 import { jsonList, toText } from '@/common/reply';
-import { ENTRY_PAGE, findPage } from '@/router/registry';
+import { ENTRY_PAGE } from '@/common/config';
+import { findPage } from '@/router/routes';
 
 export interface GuangGao {
   image: string;
