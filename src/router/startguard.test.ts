@@ -46,3 +46,17 @@ describe('page registry', () => {
     expect(pageInfos.some((p) => p.route === ENTRY_PAGE)).toBe(true);
   });
 });
+
+describe('import graph', () => {
+  it('only the router imports the page registry, so no page loops back through it', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const root = join(__dirname, '..');
+    const importers = (readdirSync(root, { recursive: true }) as string[])
+      .filter((f) => /\.(ts|vue)$/.test(f) && !f.includes('.test.'))
+      .filter((f) =>
+        /from ['"](@\/router\/registry|\.\/registry)['"]/.test(readFileSync(join(root, f), 'utf8')),
+      );
+    expect(importers).toEqual([join('router', 'index.ts')]);
+  });
+});
