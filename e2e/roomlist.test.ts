@@ -54,7 +54,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('the zone room lists', () => {
-  it('a filter saved in one zone is restored in another and after a reload, which also signs out the lost login', async () => {
+  it('a filter saved in one zone is restored in another and after a reload, which starts again at the login page', async () => {
     const { page } = await signedIn();
     await openZone(page, '活跃区');
     const all = await names(page);
@@ -81,13 +81,17 @@ describe('the zone room lists', () => {
     expect(await marked(page)).toEqual(['Temvari', '语音房']);
     expect(await names(page)).toEqual(['月光新手营']);
 
-    // A reload loses the login: the list's empty reply signs out through the shell.
+    // A reload loses the login: the app starts again at the login page, asking nothing without it.
+    const reloadedAt = Date.now();
     await page.reload();
-    await page.locator('ion-alert .alert-message', { hasText: '登陆超时，请从新登陆' }).waitFor();
-    await page.locator('ion-alert button').click();
     await page.waitForURL('**/pages/index/index');
+    await page.waitForSelector(`${shown}.login-page`);
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
     expect(await page.evaluate(() => (window as never as Hooks).__temvari.globalData.token)).toBe('');
+    const since = s.standin.log.filter((e) => e.at >= reloadedAt);
+    expect(
+      since.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomsByVersion2016'),
+    ).toEqual([]);
 
     await signIn(page);
     await openZone(page, '活跃区');
