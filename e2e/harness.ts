@@ -22,7 +22,9 @@ export interface AppPage {
 /** What the test build hands the browser tests (`src/testhooks.ts`), and the browser voice probe. */
 export interface TestHooks {
   onpagemessage(message: AppMessage | Record<string, unknown>): void;
-  signIn(record: Partial<LoginRecord> & Record<string, unknown>): void;
+  signIn(
+    record: Partial<Omit<LoginRecord, 'LoginUser'>> & { LoginUser?: Partial<LoginRecord['LoginUser']> },
+  ): void;
   globalData: {
     token: string;
     hallserver: {
