@@ -7,7 +7,7 @@ import { REQUEST_TIMEOUT_MS } from './config';
 import type { LoginRecord, LoginUser } from './types';
 import { cachedPicture } from './imagecache';
 import { staticUrl } from './staticfiles';
-import { decodeBody } from './reply';
+import { decodeBody, isRecord } from './reply';
 
 export type ReplyCallback = (reply: unknown) => void | Promise<void>;
 export type FailCallback = () => void;
@@ -172,7 +172,7 @@ export async function parseUserInfo(xml: unknown): Promise<LoginRecord | null> {
     return null;
   }
   const info = tree.UserInfo;
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return null;
+  if (!isRecord(info)) return null;
   return UpdateLoginUser(info);
 }
 

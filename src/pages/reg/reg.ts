@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { platform, type WebWindow } from '@/platform';
 import { GetApiData, alert, q, showerror } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
 import { REQUEST_TIMEOUT_MS } from '@/common/config';
 import { settings } from '@/common/settings';
 import { globalData } from '@/shell/globaldata';
@@ -42,7 +43,7 @@ export function createRegPage() {
     isreging: false,
   });
   let from = '';
-  let alive = true;
+  const api = createPageApi();
   let help: { window: WebWindow; unwatch: (() => void) | null } | null = null;
 
   function onload(): void {
@@ -50,7 +51,7 @@ export function createRegPage() {
     state.statusBarHeight = info.statusBarHeight;
     from = `${info.platform} ${info.model}`;
     void loadAgreement().then((text) => {
-      if (alive) state.xieyineirong = text;
+      if (api.alive) state.xieyineirong = text;
     });
   }
 
@@ -130,16 +131,14 @@ export function createRegPage() {
 
   /** Signs the new account in; the login page stays beneath the lobby. */
   function autologin(account: string, password: string): void {
-    if (!alive) return;
-    const { dialogs, nav } = platform();
-    dialogs.showLoading('登陆中...');
-    GetApiData(
+    if (!api.alive) return;
+    const { nav } = platform();
+    api.get(
       'ClientUser/Login_New',
       q({ un: account, pwd: password }),
       async (reply) => {
-        dialogs.hideLoading();
         const outcome = await readLoginReply(reply);
-        if (!alive || outcome.kind === 'unreadable') return;
+        if (!api.alive || outcome.kind === 'unreadable') return;
         if (outcome.kind !== 'record') {
           void nav.back();
           return;
@@ -147,9 +146,7 @@ export function createRegPage() {
         await keepLogin(outcome.record, { account, password, rememberpwd: false, autologin: false });
         void nav.replace('pages/home/home');
       },
-      () => {
-        if (alive) void nav.back();
-      },
+      { loading: '登陆中...', onFail: () => void nav.back() },
     );
   }
 
@@ -225,7 +222,7 @@ export function createRegPage() {
       if (!closehelp()) void platform().nav.back();
     },
     dispose() {
-      alive = false;
+      api.dispose();
       closehelp();
     },
   };
