@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, jsonList, jsonRecord, jsonValue, parseJson, recordsOf, toInt, toText } from './reply';
+import {
+  decodeBody,
+  isRecord,
+  jsonList,
+  jsonRecord,
+  jsonValue,
+  parseJson,
+  recordsOf,
+  toInt,
+  toText,
+} from './reply';
 
 describe('fields', () => {
   it.each([
@@ -57,6 +67,13 @@ describe('JSON in replies', () => {
     expect(parseJson('no json')).toBeUndefined();
     expect(parseJson('')).toBeUndefined();
     expect(parseJson([1])).toBeUndefined();
+  });
+
+  it('decodes a body once; a body that is no JSON stays its text', () => {
+    expect(decodeBody('"[1]"')).toBe('[1]');
+    expect(decodeBody('{"a":1}')).toEqual({ a: 1 });
+    expect(decodeBody('<html>')).toBe('<html>');
+    expect(decodeBody('')).toBe('');
   });
 
   it('takes a value as itself or as its JSON text', () => {
