@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GetApiData, alert, parseDate, q } from '@/common/api';
 import { APP_VERSION } from '@/common/config';
+import { jsonList, toText } from '@/common/reply';
+import { createPageApi } from '@/common/pageapi';
 import { settings } from '@/common/settings';
 import { session } from '@/shell/shell';
 import { keepLogin, purgeChatLogs, readLoginReply, storedPassword } from './signin';
@@ -25,22 +27,12 @@ const REFUSALS: Record<string, string> = {
 };
 
 function readNews(reply: unknown): NewsItem[] {
-  if (typeof reply !== 'string' || reply === '') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
-    .map((n) => ({
-      newsid: n.newsid as number | string,
-      newstitle: String(n.newstitle ?? ''),
-      newsaddtime: String(n.newsaddtime ?? ''),
-      date: String(parseDate(String(n.newsaddtime ?? '')) ?? ''),
-    }));
+  return (jsonList(reply) ?? []).map((n) => ({
+    newsid: n.newsid as number | string,
+    newstitle: toText(n.newstitle),
+    newsaddtime: toText(n.newsaddtime),
+    date: toText(parseDate(toText(n.newsaddtime))),
+  }));
 }
 
 export function createLoginPage() {
@@ -56,7 +48,7 @@ export function createLoginPage() {
   });
   let requesting = false;
   let autoTimer: ReturnType<typeof setTimeout> | null = null;
-  let alive = true;
+  const api = createPageApi();
 
   function oncreate(): void {
     const { device } = platform();
@@ -67,9 +59,9 @@ export function createLoginPage() {
         .requestPermissions(['record_audio', 'camera', 'modify_audio_settings'])
         .catch(() => undefined);
     }
-    GetApiData('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
+    api.get('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
       platform().dialogs.hideLoading();
-      if (alive) state.newslist = readNews(reply);
+      state.newslist = readNews(reply);
     });
   }
 
@@ -91,7 +83,7 @@ export function createLoginPage() {
       autoTimer = null;
       dialogs.hideLoading();
       state.pwd = await storedPassword();
-      if (alive && mayAutoLogin && state.autologin) gotoLogin();
+      if (api.alive && mayAutoLogin && state.autologin) gotoLogin();
     }, AUTO_LOGIN_DELAY_MS);
   }
 
@@ -170,7 +162,7 @@ export function createLoginPage() {
       void platform().nav.push('pages/news/news', { newsid: String(item.newsid), title: '最新公告' });
     },
     dispose() {
-      alive = false;
+      api.dispose();
       if (autoTimer) clearTimeout(autoTimer);
       autoTimer = null;
     },

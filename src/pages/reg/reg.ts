@@ -2,28 +2,16 @@
 import { reactive } from 'vue';
 import { platform, type WebWindow } from '@/platform';
 import { GetApiData, alert, q, showerror } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
 import { REQUEST_TIMEOUT_MS } from '@/common/config';
 import { settings } from '@/common/settings';
 import { globalData } from '@/shell/globaldata';
-import { isPasswordLength, isPhoneNumber, keepLogin, readLoginReply } from '@/pages/index/signin';
+import { keepLogin, readLoginReply } from '@/pages/index/signin';
+import { isPasswordLength, isPhoneNumber, phoneProblem, replyText } from '@/pages/public/account';
 
 export const HELP_WINDOW_ID = 'helpwindow';
 export const AGREEMENT_LOADING = '协议加载中...';
 export const AGREEMENT_FAILED = '协议加载失败！';
-
-/** A reply as the text the page shows: replies are shown as they are. */
-export function replyText(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  if (reply === null || reply === undefined) return '';
-  return typeof reply === 'object' ? JSON.stringify(reply) : String(reply);
-}
-
-/** The red toast of the phone number tests; null when the number may be sent. */
-export function phoneProblem(account: string): string | null {
-  if (account === '') return '请输入手机号码！';
-  if (!isPhoneNumber(account)) return '请输入正确的手机号码！';
-  return null;
-}
 
 /** Gives the agreement text, or the failure text when the app host does not hand it over. */
 async function loadAgreement(): Promise<string> {
@@ -55,7 +43,7 @@ export function createRegPage() {
     isreging: false,
   });
   let from = '';
-  let alive = true;
+  const api = createPageApi();
   let help: { window: WebWindow; unwatch: (() => void) | null } | null = null;
 
   function onload(): void {
@@ -63,7 +51,7 @@ export function createRegPage() {
     state.statusBarHeight = info.statusBarHeight;
     from = `${info.platform} ${info.model}`;
     void loadAgreement().then((text) => {
-      if (alive) state.xieyineirong = text;
+      if (api.alive) state.xieyineirong = text;
     });
   }
 
@@ -143,16 +131,14 @@ export function createRegPage() {
 
   /** Signs the new account in; the login page stays beneath the lobby. */
   function autologin(account: string, password: string): void {
-    if (!alive) return;
-    const { dialogs, nav } = platform();
-    dialogs.showLoading('登陆中...');
-    GetApiData(
+    if (!api.alive) return;
+    const { nav } = platform();
+    api.get(
       'ClientUser/Login_New',
       q({ un: account, pwd: password }),
       async (reply) => {
-        dialogs.hideLoading();
         const outcome = await readLoginReply(reply);
-        if (!alive || outcome.kind === 'unreadable') return;
+        if (!api.alive || outcome.kind === 'unreadable') return;
         if (outcome.kind !== 'record') {
           void nav.back();
           return;
@@ -160,9 +146,7 @@ export function createRegPage() {
         await keepLogin(outcome.record, { account, password, rememberpwd: false, autologin: false });
         void nav.replace('pages/home/home');
       },
-      () => {
-        if (alive) void nav.back();
-      },
+      { loading: '登陆中...', onFail: () => void nav.back() },
     );
   }
 
@@ -238,7 +222,7 @@ export function createRegPage() {
       if (!closehelp()) void platform().nav.back();
     },
     dispose() {
-      alive = false;
+      api.dispose();
       closehelp();
     },
   };
