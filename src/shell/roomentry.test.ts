@@ -4,9 +4,8 @@ import type { HttpReply, MemorySocket } from '@/platform/memory';
 import type { RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
 import { dropuser, onpagemessage, shell } from './shell';
+import { Play, Publish } from './voice';
 import {
-  Play,
-  Publish,
   gotoroom,
   gotoroomnow,
   onyaoqing,

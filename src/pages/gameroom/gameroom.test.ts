@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/test/platform';
 import { TEXTS } from './core/protocol';
 import { createRoomState, toRoomUser, type SeatState } from './core/state';
-import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './core/testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 import { controlsOf, roomPageHooks, seatView, seatViews, type ControlState } from './gameroom';
 
 let h: RoomHarness;

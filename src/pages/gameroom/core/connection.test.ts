@@ -3,7 +3,7 @@ import { GetLevel } from '@/common/api';
 import type { LoginUser, RoomInfo } from '@/common/types';
 import { flush } from '@/test/platform';
 import { BLACK_MIC_KING, DROWNED_KING, JOIN_REFUSALS, MAX_NOT_MEMBER, TEXTS } from './protocol';
-import { ME, TOKEN, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from './testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DECODERS, RECEIVED, UNDECODABLE, type HandledCommand, type ReceivedCommand } from './protocol';
-import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {
