@@ -76,7 +76,7 @@ describe('the decoders of received commands', () => {
         Step: '2',
         PeiZhi: '{"i1":3}',
         CurrentFayan: '4',
-        RoomUsers: [member({ UserID: 5, Position: '3' }), { UserID: 0 }],
+        RoomUsers: [{ ...member({ UserID: 5 }), Position: '3' }, { UserID: 0 }],
       }),
     );
     expect(read).toMatchObject({
