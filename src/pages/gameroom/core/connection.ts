@@ -1,6 +1,6 @@
 // The room connection from load to leaving: socket generations, the join with `INROOM` and its
 // refusals, the level gate, reconnection, the refresh, the leave request and the forced exits.
-import { GetLevel, StrToDateTime } from '@/common/api';
+import { GetLevel, StrToDateTime } from '@/common/display';
 import { SOCKET_CONNECT_TIMEOUT_MS } from '@/common/config';
 import type { HallPage } from '@/common/hallserver';
 import { socketScheme } from '@/common/settings';

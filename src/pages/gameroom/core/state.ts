@@ -1,7 +1,7 @@
 // The room page's one copy of the room: the phase, the viewer's own standing, the members and the
 // 18 seats, with the records that fill them. Received records are normalised on arrival so that
 // seat numbers and identity numbers are always integers.
-import { GetIdentityName } from '@/common/api';
+import { GetIdentityName } from '@/common/display';
 import { isRecord, toInt } from '@/common/reply';
 import type { ChatLine } from './lines';
 
