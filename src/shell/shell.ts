@@ -9,7 +9,8 @@ import { postToTopPage } from '@/common/page';
 import { ENTRY_PAGE } from '@/common/config';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
-import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom, stopVoice } from './roomentry';
+import { closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
+import { Play, Publish, stopVoice } from './voice';
 import { onsiliao, openchat } from './chatwindows';
 
 export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';

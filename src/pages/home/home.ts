@@ -9,6 +9,7 @@ import { jsonList, toText, type JsonRecord } from '@/common/reply';
 import type { HallPage } from '@/common/hallserver';
 import type { LabaEntry, RoomInfo } from '@/common/types';
 import { appendLaba, globalData } from '@/shell/globaldata';
+import { roomSession } from '@/shell/roomsession';
 import { onpagemessage } from '@/shell/shell';
 import { adTarget, parseGuangGao, type GuangGao } from './guanggao';
 import { createKaihuang } from './kaihuang';
@@ -137,7 +138,7 @@ export function createLobby() {
     const showcity = platform().storage.get('showcity');
     if (showcity !== null) hall.showcity = showcity === 'true';
     if (hall.status < 2) hall.connecthall(settings().hallHost, token(), hallPage, onconnectsuccess);
-    globalData.RoomInfo = null;
+    roomSession.forgetRoom();
     hall.setpage(hallPage);
     getmyhongbao();
   }

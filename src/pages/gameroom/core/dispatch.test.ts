@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECEIVED, type HandlerName, type ReceivedCommand } from './protocol';
-import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+import { DECODERS, RECEIVED, UNDECODABLE, type HandledCommand, type ReceivedCommand } from './protocol';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {
@@ -13,7 +13,14 @@ afterEach(() => {
 });
 
 const commands = Object.keys(RECEIVED) as ReceivedCommand[];
-const routed = commands.filter((c) => RECEIVED[c] !== null) as ReceivedCommand[];
+const routed = commands.filter((c) => RECEIVED[c] !== null) as HandledCommand[];
+/** The handlers by name, to spy on. */
+const handlers = () => h.room.handlers as unknown as Record<string, (payload: unknown) => void>;
+/** Data of the command's form: the first of a few shapes that its decoder takes. */
+const sampleOf = (command: HandledCommand) =>
+  [{ probe: command, Position: 4, UserID: 20002, RoomUsers: [] }, '4|1', 4, [4, 5]].find(
+    (d) => DECODERS[command](d) !== UNDECODABLE,
+  );
 const inert = commands.filter((c) => RECEIVED[c] === null);
 
 /** The state without the line lists' ids, to compare before and after. */
@@ -27,12 +34,12 @@ describe('dispatch of received commands', () => {
 
   it.each(routed)('%s reaches its handler with the data as decoded', async (command) => {
     await h.join();
-    const name = RECEIVED[command] as HandlerName;
-    const spy = vi.spyOn(h.room.handlers, name).mockImplementation(() => undefined);
-    const data = { probe: command, list: [1, 2] };
+    const spy = vi.spyOn(handlers(), RECEIVED[command]).mockImplementation(() => undefined);
+    const data = sampleOf(command);
+    expect(data).toBeDefined();
     h.push(command, data);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy).toHaveBeenCalledWith(data);
+    expect(spy).toHaveBeenCalledWith(DECODERS[command](data));
   });
 
   it.each([
@@ -41,7 +48,7 @@ describe('dispatch of received commands', () => {
   ])('%s sets Status %i before the last-words handler runs', async (command, status) => {
     await h.join();
     let seen = -1;
-    vi.spyOn(h.room.handlers, 'StartYiYan').mockImplementation(() => void (seen = h.room.state.Status));
+    vi.spyOn(handlers(), 'StartYiYan').mockImplementation(() => void (seen = h.room.state.Status));
     h.push(command, { Position: 4 });
     expect(seen).toBe(status);
   });
@@ -87,6 +94,44 @@ describe('dispatch of received commands', () => {
     expect(stateOf()).toEqual(before);
   });
 
+  it('a binary frame is dropped, even one holding a command', async () => {
+    await h.join();
+    const before = stateOf();
+    h.socket().server.binary(new TextEncoder().encode(JSON.stringify({ command: 'READY', data: 'NOPOS' })));
+    expect(stateOf()).toEqual(before);
+  });
+
+  it.each([
+    ['USERCOME', 'x'],
+    ['USERCOME', { UserID: 0 }],
+    ['updateuserdata', 7],
+    ['updateuserdatalist', { userid: ME }],
+    ['KICK', `${ME}`],
+    ['ACTION_BACK', 'x|y'],
+    ['QINGCHISI', '5'],
+    ['GAOSENGSI', { secret: TOKEN }],
+    ['JINGZHANGBEGIN', 5],
+    ['VOTEEND', TOKEN],
+    ['xiaolaba', 'not json'],
+  ])(
+    '%s with data %j of no known form runs nothing; the console names the command only',
+    async (command, data) => {
+      await h.join(snapshot({ RoomUsers: [member({ UserID: ME, Position: 2 })] }));
+      h.room.state.isdoing = true;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const spy = vi.spyOn(handlers(), RECEIVED[command as HandledCommand]);
+      const before = stateOf();
+      h.push(command, data);
+      expect(spy).not.toHaveBeenCalled();
+      expect(stateOf()).toEqual(before);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const logged = JSON.stringify(warn.mock.calls);
+      expect(logged).toContain(command);
+      expect(logged).not.toContain(TOKEN);
+      if (typeof data === 'string' && data.length > 1) expect(logged).not.toContain(data);
+    },
+  );
+
   it.each([undefined, null, 0, 7, -1, 'x', '', true, [], {}, [null], { Messages: 'x' }, { RoomUsers: 'x' }])(
     'the handlers of this room take the data %j without failing',
     async (data) => {
@@ -115,10 +160,10 @@ describe('dispatch of received commands', () => {
   it('a handler that fails is reported by its command only, and the next frame is handled', async () => {
     await h.join();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(h.room.handlers, 'OnVote').mockImplementation(() => {
+    vi.spyOn(handlers(), 'OnVote').mockImplementation(() => {
       throw new Error('boom');
     });
-    h.push('VOTE', { secret: TOKEN });
+    h.push('VOTE', { secret: TOKEN, RoomUser: { Position: 2 } });
     h.push('READY', '坐下了');
     expect(h.lines()[0]).toBe('坐下了');
     expect(errors).toHaveBeenCalledTimes(1);
@@ -139,10 +184,14 @@ describe('sending and the message index', () => {
     expect(joins.map((m) => m.index)).toEqual([0, 1, 2]);
     expect(joins.every((m) => m.data === `${TOKEN}|`)).toBe(true);
     h.room.gotoqili();
-    h.room.send('VOTE', '{}');
+    h.room.send('VOTE', { UserID: ME, TargetID: 20002, Position: 2, TargetPosition: 3 });
     expect(h.sent().slice(-2)).toEqual([
       { command: 'QILI', data: ME, index: 3 },
-      { command: 'VOTE', data: '{}', index: 3 },
+      {
+        command: 'VOTE',
+        data: JSON.stringify({ UserID: ME, TargetID: 20002, Position: 2, TargetPosition: 3 }),
+        index: 3,
+      },
     ]);
   });
 

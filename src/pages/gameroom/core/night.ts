@@ -1,31 +1,48 @@
 // Night pushes. Routed here now; each handler is filled in with the night's own work.
-import type { RoomCore } from './room';
+import type { RoomContext } from './context';
+import type { RoomHandlers, RoomPayloads } from './protocol';
 
-export function createNightHandlers(_room: RoomCore) {
+export type NightHandlers = Pick<
+  RoomHandlers,
+  | 'OnActionBegin'
+  | 'OnAction'
+  | 'OnActionBack'
+  | 'OnActionEnd'
+  | 'OnYouDaoZei'
+  | 'OnYuRen'
+  | 'OnKouFen'
+  | 'OnGaoSengSi'
+  | 'OnQingChiSi'
+  | 'OnMengZhongRenSi'
+  | 'OnPuRenJiCheng'
+  | 'onstatelingzhu'
+>;
+
+export function createNightHandlers(_ctx: RoomContext): NightHandlers {
   return {
     /** Night falls: teammates asked again, the day counted up, the night's countdown and sound. */
-    OnActionBegin(_data: unknown): void {},
+    OnActionBegin(): void {},
     /** Another player's night action seen by the viewer: a line and a team line. */
-    OnAction(_data: unknown): void {},
+    OnAction(_data: RoomPayloads['ACTION']): void {},
     /** The answer to the viewer's own night action: a toast and the action flags. */
-    OnActionBack(_data: unknown): void {},
+    OnActionBack(_data: RoomPayloads['ACTION_BACK']): void {},
     /** Dawn: the notes, the moon card, and the shoot or succession prompt of a dead viewer. */
-    OnActionEnd(_data: unknown): void {},
+    OnActionEnd(_data: RoomPayloads['ACTIONEND']): void {},
     /** The thief chooses an identity: a line, a fresh countdown, the choice for the thief. */
-    OnYouDaoZei(_data: unknown): void {},
+    OnYouDaoZei(_data: RoomPayloads['YOUDAOZEI']): void {},
     /** The viewer was fooled: a line and a team line; own voice held back. */
-    OnYuRen(_data: unknown): void {},
+    OnYuRen(): void {},
     /** A penalty line for black mic or hosting. */
-    OnKouFen(_data: unknown): void {},
-    /** The monk's sacrifice: a red line; the monk names the next sheriff. */
-    OnGaoSengSi(_data: unknown): void {},
-    /** The infatuated lover dies for the saved player: a red line. */
-    OnQingChiSi(_data: unknown): void {},
-    /** The dream lover's death: a red line. */
-    OnMengZhongRenSi(_data: unknown): void {},
-    /** The servant inherits the master's identity: a team line. */
-    OnPuRenJiCheng(_data: unknown): void {},
-    /** The spirit master's turn: the phase, a line, its countdown. */
-    onstatelingzhu(_data: unknown): void {},
+    OnKouFen(_data: RoomPayloads['KOUFEN']): void {},
+    /** The monk's sacrifice (the monk's user id): a red line; the monk names the next sheriff. */
+    OnGaoSengSi(_userid: RoomPayloads['GAOSENGSI']): void {},
+    /** The infatuated lover dies for the saved player (two user ids): a red line. */
+    OnQingChiSi(_userids: RoomPayloads['QINGCHISI']): void {},
+    /** The dream lover's death (a user id): a red line. */
+    OnMengZhongRenSi(_userid: RoomPayloads['MENGZHONGRENSI']): void {},
+    /** The servant inherits the master's identity (its number): a team line. */
+    OnPuRenJiCheng(_identity: RoomPayloads['JICHENG']): void {},
+    /** The spirit master's turn (the spirit power): the phase, a line, its countdown. */
+    onstatelingzhu(_power: RoomPayloads['STATE_LINGZHU']): void {},
   };
 }
