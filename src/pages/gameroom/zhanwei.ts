@@ -45,7 +45,7 @@ export function ZhanWei(deps: ZhanWeiDeps, seat: unknown): boolean {
     void deps.alert(refusal);
     return false;
   }
-  if (!deps.sendOrWarn('ZHANWEI', `${deps.state.UserID}|${n}`)) return false;
+  if (!deps.sendOrWarn('ZHANWEI', { UserID: deps.state.UserID, Position: n })) return false;
   deps.state.isdoing = true;
   return true;
 }
