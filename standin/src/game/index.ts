@@ -8,6 +8,7 @@ import type { Frame } from '../log';
 import { systemClock } from './clock';
 import { DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
 import { Table, type Conn } from './table';
+import { createRoomExtras } from './chat';
 
 export { fastTimings, DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
 export { seededRandom, type Clock } from './clock';
@@ -17,6 +18,11 @@ export class GameHost implements RoomHost {
   readonly tables = new Map<number, Table>();
   private bots = 0;
   private readonly timings: GameTimings;
+  private readonly extras = createRoomExtras({
+    send: (conn, frame) => this.out.send(conn as Connection, frame),
+    data: () => this.world.data,
+    clock: { now: () => (this.options.clock ?? systemClock).now() },
+  });
 
   constructor(
     private readonly out: Pick<SocketHub, 'send'>,
@@ -51,6 +57,8 @@ export class GameHost implements RoomHost {
     if (frame.command === 'INROOM') return this.inroom(conn, port, frame.data);
     const table = this.tables.get(port);
     const m = table?.memberOf(conn as Conn);
+    const running = (table as { game?: unknown } | undefined)?.game != null;
+    if (table && m && this.extras.onFrame(table, m, frame, running)) return;
     if (table && m) table.onFrame(m, frame.command, frame.data);
   }
 
