@@ -41,7 +41,7 @@ beforeEach(async () => {
   );
   // Character images and level pictures are not this test's business.
   h.t.http.handle(() => ({ status: 404, text: '' }));
-  dialog = createPlayerDialog(h.room, { fileHost: () => settings().fileHost });
+  dialog = createPlayerDialog(h.room);
 });
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 import { flush } from '@/test/platform';
-import { settings } from '@/common/settings';
 import { GetLevel } from '@/common/api';
 import { toRoomUser, type RoomUser } from './core/state';
 import {
@@ -46,7 +45,7 @@ async function joined() {
       ],
     }),
   );
-  dialog = createPlayerDialog(h.room, { fileHost: () => settings().fileHost });
+  dialog = createPlayerDialog(h.room);
   dialog.open(h.room.findUser(OTHER) as RoomUser);
 }
 const sentOf = (command: string) => h.sent().filter((m) => m.command === command);
@@ -289,7 +288,7 @@ describe('gift pictures', () => {
     ['game\\car.png', true, ''],
     ['', true, ''],
   ])('%j (premium %s)', (logo, premium, url) => {
-    expect(giftPicture(logo, premium, FILE)).toBe(url);
+    expect(giftPicture(logo, premium, (p) => `${FILE}/${p}`)).toBe(url);
   });
 });
 

@@ -72,7 +72,7 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * loopback host), a premium gift's only as a path on the file host with no scheme, no leading
  * "/" and no "..". Anything else has no picture ("").
  */
-export function giftPicture(logo: unknown, premium: boolean, fileHost: string): string {
+export function giftPicture(logo: unknown, premium: boolean, fileUrl: (path: string) => string): string {
   if (typeof logo !== 'string' || logo === '') return '';
   if (premium) {
     if (
@@ -82,7 +82,7 @@ export function giftPicture(logo: unknown, premium: boolean, fileHost: string): 
       logo.includes('\\')
     )
       return '';
-    return `${fileHost}/${logo}`;
+    return fileUrl(logo);
   }
   let url: URL;
   try {
@@ -104,10 +104,10 @@ export interface GiftRow {
   charm: string;
 }
 
-export function giftRows(list: GiftRecord[], premium: boolean, fileHost: string): GiftRow[] {
+export function giftRows(list: GiftRecord[], premium: boolean, fileUrl: (path: string) => string): GiftRow[] {
   return list.map((g) => ({
     gift: g,
-    picture: giftPicture(g.Logo, premium, fileHost),
+    picture: giftPicture(g.Logo, premium, fileUrl),
     name: `${text(g.GiftName)} `,
     point: text(g.Point),
     gifts: `${text(g.Gift)} - ${text(g.TargetGift)}`,
@@ -234,12 +234,7 @@ export interface PlayerDialog {
   dispose(): void;
 }
 
-export interface PlayerDialogDeps {
-  /** The file host, without a trailing "/". */
-  fileHost(): string;
-}
-
-export function createPlayerDialog(ctx: RoomContext, deps: PlayerDialogDeps): PlayerDialog {
+export function createPlayerDialog(ctx: RoomContext): PlayerDialog {
   const state = ctx.state;
   const controls = createPlayerControls(ctx);
   const view = reactive<PlayerDialogView>({ fayanjilu: '', giftlist: [], supergiftlist: [] });
@@ -297,7 +292,7 @@ export function createPlayerDialog(ctx: RoomContext, deps: PlayerDialogDeps): Pl
     return true;
   }
 
-  const fileUrl = (path: string) => `${deps.fileHost()}/${path}`;
+  const fileUrl = (path: string) => ctx.fileUrl(path);
 
   return {
     view,
@@ -309,8 +304,8 @@ export function createPlayerDialog(ctx: RoomContext, deps: PlayerDialogDeps): Pl
       const u = target();
       return u ? stripButtons(state, u) : null;
     }),
-    giftRows: computed(() => giftRows(view.giftlist, false, deps.fileHost())),
-    superGiftRows: computed(() => giftRows(view.supergiftlist, true, deps.fileHost())),
+    giftRows: computed(() => giftRows(view.giftlist, false, fileUrl)),
+    superGiftRows: computed(() => giftRows(view.supergiftlist, true, fileUrl)),
     marks: computed(() =>
       state.identitylist.length > 0 ? state.identitylist : identityListFor(state.RoomVersion),
     ),
