@@ -57,7 +57,7 @@ describe('the room session', () => {
     session.enter(roomInfo({ RID: 5 }), 'pw');
     f.RoomInfo = null;
     session.refreshRoom(roomInfo({ RID: 5, Password: '1' }));
-    expect((f as SessionFields).RoomInfo?.Password).toBe('pw');
+    expect(session.room?.Password).toBe('pw');
   });
 
   it('numbers its sockets, drops the held one as outing, and leaves without a record', () => {
