@@ -4,7 +4,7 @@
 // without a page; the components only draw it.
 import { computed, reactive, type ComputedRef } from 'vue';
 import { platform } from '@/platform';
-import { GetLevel } from '@/common/api';
+import { GetLevel } from '@/common/display';
 import { HALL_LOST_TEXT } from '@/common/hallserver';
 import type { RoomContext } from './core/context';
 import {
@@ -15,14 +15,8 @@ import {
   type ControlState,
   type PlayerControls,
 } from './core/players';
-import {
-  decodeJsonText,
-  identityListFor,
-  isRecord,
-  toInt,
-  type IdentityEntry,
-  type RoomUser,
-} from './core/state';
+import { isRecord, parseJson, toInt } from '@/common/reply';
+import { identityListFor, type IdentityEntry, type RoomUser } from './core/state';
 
 export const DIALOG_TEXTS = {
   loadingGifts: '礼物加载中...',
@@ -60,7 +54,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /** A gift list reply (JSON text of an array, or the array); null when it is none. */
 export function parseGiftList(reply: unknown): GiftRecord[] | null {
-  const v = typeof reply === 'string' ? decodeJsonText(reply) : reply;
+  const v = typeof reply === 'string' ? parseJson(reply) : reply;
   if (!Array.isArray(v)) return null;
   return v.filter(isRecord).map((r) => ({ ...r }));
 }
