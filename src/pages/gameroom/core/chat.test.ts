@@ -377,6 +377,7 @@ describe('the room as the hall page', () => {
   it('loudspeaker lines go to the bar and the history of 100', async () => {
     await joined();
     const page = h.room.hallPage;
+    expect(h.hall.setpage).toHaveBeenCalledWith(page);
     for (let i = 1; i <= 101; i++) page.onlabashow?.({ nn: `n${i}`, msg: `m${i}`, type: 1 });
     expect(h.room.state.newlaba).toEqual({ type: 1, msg: '[n101]:m101' });
     expect(globalData.labalist).toHaveLength(100);
