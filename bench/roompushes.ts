@@ -95,6 +95,9 @@ function benchEnv(): RoomEnv {
       InRoom: () => undefined,
       addcommand: () => undefined,
       sendtohall: () => undefined,
+      status: 2,
+      applyfriendbyid: () => undefined,
+      applyhmdbyid: () => undefined,
     },
     timers: { setTimeout: () => 0, clearTimeout: () => undefined, now: () => 0 },
   };

@@ -50,6 +50,9 @@ export interface RoomHarness {
     InRoom: ReturnType<typeof vi.fn>;
     addcommand: ReturnType<typeof vi.fn>;
     sendtohall: ReturnType<typeof vi.fn>;
+    status: 0 | 1 | 2;
+    applyfriendbyid: ReturnType<typeof vi.fn>;
+    applyhmdbyid: ReturnType<typeof vi.fn>;
   };
   socket(): MemorySocket;
   sockets(): MemorySocket[];
@@ -101,7 +104,15 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
     g.roomserver = null;
     g.RoomInfo = null;
   };
-  const hall = { setpage: vi.fn(), InRoom: vi.fn(), addcommand: vi.fn(), sendtohall: vi.fn() };
+  const hall = {
+    setpage: vi.fn(),
+    InRoom: vi.fn(),
+    addcommand: vi.fn(),
+    sendtohall: vi.fn(),
+    status: 2 as 0 | 1 | 2,
+    applyfriendbyid: vi.fn(),
+    applyhmdbyid: vi.fn(),
+  };
   const room = createRoom({
     storage: platform().storage,
     sockets: platform().sockets,

@@ -5,22 +5,38 @@ export const KAIHUANG_MS = 10000;
 /** Time for the band to be drawn back at its start before the next text sets off. */
 export const KAIHUANG_RESET_MS = 50;
 
-export function createKaihuang() {
-  const state = reactive({
-    currentkaihuang: '',
-    /** The band is on its way (the view runs the linear transform while this is true). */
-    moving: false,
-  });
+/** What the band runs on; the lobby's own timers unless a page gives its own. */
+export interface KaihuangTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface KaihuangView {
+  currentkaihuang: string;
+  /** The band is on its way (the view runs the linear transform while this is true). */
+  moving: boolean;
+}
+
+const systemTimers: KaihuangTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function createKaihuang(
+  timers: KaihuangTimers = systemTimers,
+  view: KaihuangView = reactive({ currentkaihuang: '', moving: false }),
+) {
+  const state = view;
   const queue: string[] = [];
   let busy = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: unknown = null;
 
   function startshowkaihuang(): void {
     if (busy || queue.length === 0) return;
     state.currentkaihuang = queue[0];
     busy = true;
     state.moving = true;
-    timer = setTimeout(ended, KAIHUANG_MS);
+    timer = timers.setTimeout(ended, KAIHUANG_MS);
   }
 
   function ended(): void {
@@ -28,7 +44,7 @@ export function createKaihuang() {
     state.currentkaihuang = '';
     // The band stays busy while it is put back, so that a text arriving now waits its turn
     // instead of showing the one that just left once more.
-    timer = setTimeout(() => {
+    timer = timers.setTimeout(() => {
       timer = null;
       queue.shift();
       busy = false;
@@ -50,7 +66,7 @@ export function createKaihuang() {
     /** Texts still to show, the one on its way included. */
     pending: () => [...queue],
     dispose(): void {
-      if (timer) clearTimeout(timer);
+      if (timer !== null) timers.clearTimeout(timer);
       timer = null;
       queue.length = 0;
       busy = false;

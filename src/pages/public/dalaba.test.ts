@@ -67,6 +67,20 @@ describe('the loudspeaker dialog', () => {
     expect((w.find('input').element as HTMLInputElement).value).toBe('');
   });
 
+  it('a send of the page keeps the text when it did not go out', async () => {
+    const answers = [false, true];
+    const sends: string[] = [];
+    const send = (text: string) => (sends.push(text), answers.shift() ?? false);
+    const w = mount(dalaba, { props: { visible: true, send } });
+    await w.find('input').setValue('全服喇叭');
+    await w.find('.send').trigger('click');
+    expect((w.find('input').element as HTMLInputElement).value).toBe('全服喇叭');
+    await w.find('.send').trigger('click');
+    expect((w.find('input').element as HTMLInputElement).value).toBe('');
+    expect(sends).toEqual(['全服喇叭', '全服喇叭']);
+    expect(w.emitted('senddalaba')).toBeUndefined();
+  });
+
   it('the confirm key does not send; close emits close and keeps the text for next time', async () => {
     const w = mount(dalaba, { props: { visible: true } });
     await w.find('input').setValue('留着');

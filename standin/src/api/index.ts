@@ -2,6 +2,7 @@
 import { chatEndpoints } from './chat';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
+import { giftEndpoints } from './gift';
 import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
@@ -24,6 +25,7 @@ export const ENDPOINT_MODULES = [
   siliaoEndpoints,
   friendEndpoints,
   gradeEndpoints,
+  giftEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {

@@ -10,6 +10,7 @@ import { DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
 import { Table, type Conn, type GameScript } from './table';
 import { BOT_ID_BASE } from './records';
 import { colourFor, png } from '../media';
+import { createRoomExtras } from './chat';
 
 export { fastTimings, DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
 export { PHASES, NEXT_EVENTS, type GameScript, type PhaseName, type NextEvent } from './table';
@@ -20,6 +21,11 @@ export class GameHost implements RoomHost {
   readonly tables = new Map<number, Table>();
   private bots = 0;
   private readonly timings: GameTimings;
+  private readonly extras = createRoomExtras({
+    send: (conn, frame) => this.out.send(conn as Connection, frame),
+    data: () => this.world.data,
+    clock: { now: () => (this.options.clock ?? systemClock).now() },
+  });
 
   constructor(
     private readonly out: Pick<SocketHub, 'send'>,
@@ -61,6 +67,8 @@ export class GameHost implements RoomHost {
     if (frame.command === 'INROOM') return this.inroom(conn, port, frame.data);
     const table = this.tables.get(port);
     const m = table?.memberOf(conn as Conn);
+    const running = table?.game != null;
+    if (table && m && this.extras.onFrame(table, m, frame, running)) return;
     if (table && m) table.onFrame(m, frame.command, frame.data);
   }
 

@@ -2,7 +2,7 @@
 // the core's wiring. The phase modules take this and import nothing back from the core.
 import type { ToastPlace } from '@/platform';
 import type { LoginUser } from '@/common/types';
-import type { QueryValue } from './environment';
+import type { QueryValue, RoomHall } from './environment';
 import type { LineRunInput } from './lines';
 import type { IndexedCommand, OutgoingMessage, SentData } from './protocol';
 import type { RoomState, RoomUser, SeatState } from './state';
@@ -91,6 +91,9 @@ export interface RoomContext {
   ShowCheng(position: unknown): void;
   HideCheng(position: unknown): void;
   BiaoZhuShenFen(position: unknown, identity: unknown): void;
+
+  /** The hall client, for the hall's loudspeaker and the friendship and blacklist requests. */
+  readonly hall: RoomHall;
 
   /** The leave request; false when refused during a running game. */
   backtohall(): boolean;

@@ -24,7 +24,10 @@ export type { MuteKey } from '@/shell/roomsession';
 export type RoomSession = Omit<ShellRoomSession, 'enter' | 'leave' | 'forgetRoom'>;
 
 /** What the room uses of the hall client. */
-export type RoomHall = Pick<HallServer, 'setpage' | 'InRoom' | 'addcommand' | 'sendtohall'>;
+export type RoomHall = Pick<
+  HallServer,
+  'setpage' | 'InRoom' | 'addcommand' | 'sendtohall' | 'status' | 'applyfriendbyid' | 'applyhmdbyid'
+>;
 
 export type QueryValue = string | number | boolean | null | undefined;
 

@@ -124,6 +124,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     startMoonTimer: roster.startMoonTimer,
     stopMoonTimer: roster.stopMoonTimer,
     ...seats,
+    hall: env.hall,
     backtohall: connection.backtohall,
   };
 

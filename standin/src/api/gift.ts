@@ -1,0 +1,124 @@
+// The room's REST calls: the two gift lists, the proposal and the room master's kaihuang.
+import type { Store } from '../data';
+import type { ApiContext, Endpoints } from './registry';
+
+/** Ordinary gifts: a picture by full address (the stand-in's own file host). */
+export function giftList(origin: string): Record<string, unknown>[] {
+  const logo = (name: string) => `${origin}/file/game/gift/${name}.png`;
+  return [
+    {
+      ID: 1,
+      Logo: logo('rose'),
+      GiftName: '玫瑰',
+      Point: 10,
+      Gift: 1,
+      TargetGift: 1,
+      Charm: 1,
+      TargetCharm: 2,
+    },
+    {
+      ID: 2,
+      Logo: logo('cake'),
+      GiftName: '蛋糕',
+      Point: 20,
+      Gift: 2,
+      TargetGift: 2,
+      Charm: 2,
+      TargetCharm: 4,
+    },
+    {
+      ID: 3,
+      Logo: logo('ring'),
+      GiftName: '钻戒',
+      Point: 100,
+      Gift: 10,
+      TargetGift: 10,
+      Charm: 10,
+      TargetCharm: 20,
+    },
+    // A name with markup and an address that is no picture address: shown as text, no picture.
+    {
+      ID: 4,
+      Logo: 'javascript:alert(1)',
+      GiftName: '<b>怪礼</b>',
+      Point: 5,
+      Gift: 0,
+      TargetGift: 0,
+      Charm: 0,
+      TargetCharm: 1,
+    },
+  ];
+}
+
+/** Premium gifts: a picture by path on the file host. */
+export const SUPER_GIFTS: readonly Record<string, unknown>[] = [
+  {
+    ID: 101,
+    Logo: 'game/gift/car.png',
+    GiftName: '跑车',
+    Point: 500,
+    Gift: 50,
+    TargetGift: 50,
+    Charm: 50,
+    TargetCharm: 100,
+  },
+  {
+    ID: 102,
+    Logo: 'game/gift/yacht.png',
+    GiftName: '游艇',
+    Point: 2000,
+    Gift: 200,
+    TargetGift: 200,
+    Charm: 200,
+    TargetCharm: 400,
+  },
+];
+
+export const KAIHUANG_TEXT = (room: string) => `[${room}]房主发布了开荒喇叭，快来一起游戏吧！`;
+export const KAIHUANG_SENT = '开荒喇叭发送成功！';
+
+// Proposals waiting for an answer, per seed of the data.
+const proposals = new WeakMap<Store, Set<number>>();
+
+function pendingOf(data: Store): Set<number> {
+  let set = proposals.get(data);
+  if (!set) proposals.set(data, (set = new Set()));
+  return set;
+}
+
+/** Pushes a hall frame to every user; the number of connections reached. */
+function pushToAll(ctx: ApiContext, frame: { command: string; data: unknown }): number {
+  let reached = 0;
+  for (const id of ctx.data.users.keys()) reached += ctx.pushToUser(id, frame);
+  return reached;
+}
+
+export const giftEndpoints: Endpoints = {
+  'ClientGift/GetGifts': (req, ctx) =>
+    ctx.data.userByToken(req.param('uk')) ? JSON.stringify(giftList(ctx.origin)) : '',
+
+  'ClientGift/GetSuperGifts': (req, ctx) =>
+    ctx.data.userByToken(req.param('uk')) ? JSON.stringify(SUPER_GIFTS) : '',
+
+  /** "1" sent; "2" either side has a proposal waiting; "3" either side is married. */
+  'ClientHunYin/QiuHun': (req, ctx) => {
+    const me = ctx.data.userByToken(req.param('uk'));
+    const target = ctx.data.user(Number(req.param('targetid')));
+    if (!me || !target || target.ID === me.ID) return '0';
+    if (me.spouse !== '' || target.spouse !== '') return '3';
+    const pending = pendingOf(ctx.data);
+    if (pending.has(me.ID) || pending.has(target.ID)) return '2';
+    pending.add(me.ID);
+    pending.add(target.ID);
+    return '1';
+  },
+
+  /** Announces the room to every hall connection (the client lets only the room master ask). */
+  'ClientRoom/KaiHuang': (req, ctx) => {
+    const me = ctx.data.userByToken(req.param('uk'));
+    const room = ctx.data.room(Number(req.param('roomid')));
+    if (!me || !room) return '';
+    pushToAll(ctx, { command: 'kaihuang', data: KAIHUANG_TEXT(room.RoomName) });
+    return KAIHUANG_SENT;
+  },
+};
