@@ -1,5 +1,7 @@
 // The page registry, in registration order. Every page is its own lazily loaded chunk.
 import type { Component } from 'vue';
+// The entry page comes with the first chunk: start-up shows it without another fetch.
+import EntryPage from '@/pages/index/index.vue';
 
 export interface PageEntry {
   route: string;
@@ -24,7 +26,7 @@ export const ENTRY_PAGE = 'pages/index/index';
 export const pages: readonly PageEntry[] = [
   page('pages/index/dating', '大厅', () => import('@/pages/index/dating.vue'), [], 'fade'),
   page('pages/xinshou/xinshou', '新手教程', () => import('@/pages/xinshou/xinshou.vue'), [], 'fade'),
-  page('pages/index/index', '登陆', () => import('@/pages/index/index.vue')),
+  page('pages/index/index', '登陆', () => Promise.resolve(EntryPage)),
   page('pages/reg/reg', '注册', () => import('@/pages/reg/reg.vue')),
   page('pages/home/home', '大厅', () => import('@/pages/home/home.vue')),
   page('pages/news/news', '新闻', () => import('@/pages/news/news.vue'), ['newsid', 'title']),
