@@ -17,7 +17,7 @@ import { afterFirstPage } from './platform/ionic/shown';
 import { applySettings, mergeSettings } from './common/settings';
 import { decodeReply } from './common/api';
 import { REQUEST_TIMEOUT_MS } from './common/config';
-import { handleBack } from './common/page';
+import { handleBack, topOwnsBack } from './common/page';
 import { installWebviewEntry } from './webview/entry';
 import { onHide, onLaunch, onShow } from './shell/shell';
 import { closeLastChat } from './shell/chatwindows';
@@ -91,11 +91,12 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide();
   });
-  // Once the first page answers: the launch's wake lock, and the XML parser, which the sign-in
-  // reply needs (a reply that comes sooner waits for it).
+  // Once the first page answers: the launch's wake lock, the XML parser, which the sign-in reply
+  // needs (a reply that comes sooner waits for it), and the back swipe, which needs a second page.
   afterFirstPage(() => {
     onLaunch();
     platform().xml.preload();
+    void import('./platform/ionic/swipeback').then((m) => m.installBackSwipe(topOwnsBack, handleBack));
   });
 }
 
