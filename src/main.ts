@@ -79,7 +79,6 @@ async function start(): Promise<void> {
   installWebviewEntry(app);
   await Promise.all([loaded, router.isReady()]);
   app.mount('#app');
-  if (isNative()) void import('./platform/native').then((m) => m.hideLaunchScreen());
 
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (await import('./testhooks')).installTestHooks(window as never);
@@ -91,9 +90,11 @@ async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide();
   });
-  // Once the first page answers: the launch's wake lock, the XML parser, which the sign-in reply
-  // needs (a reply that comes sooner waits for it), and the back swipe, which needs a second page.
+  // Once the first page has been drawn: the launch screen goes, then the launch's wake lock, the XML
+  // parser, which the sign-in reply needs (a reply that comes sooner waits for it), and the back
+  // swipe, which needs a second page.
   afterFirstPage(() => {
+    if (isNative()) void import('./platform/native').then((m) => m.hideLaunchScreen());
     onLaunch();
     platform().xml.preload();
     void import('./platform/ionic/swipeback').then((m) => m.installBackSwipe(topOwnsBack, handleBack));

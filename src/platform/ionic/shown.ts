@@ -7,16 +7,19 @@ const afterFirst: (() => void)[] = [];
 let firstEntered = false;
 let firstDrawn = false;
 
+/** Deferred start-up work runs by then even if no page reports (a page that never enters). */
+export const FIRST_PAGE_LIMIT_MS = 3000;
+
+function runDeferred(): void {
+  firstDrawn = true;
+  for (const run of afterFirst.splice(0)) run();
+}
+
 export function pageEntered(): void {
   if (!firstEntered) {
     firstEntered = true;
     // The frame that shows the first page goes out first.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        firstDrawn = true;
-        for (const run of afterFirst.splice(0)) run();
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(runDeferred, 0));
   }
   for (const resolve of waiting.splice(0)) resolve();
 }
@@ -27,6 +30,10 @@ export function nextPageEntered(): Promise<void> {
 
 /** Runs once the first page of the run has entered and been drawn (at once if it has). */
 export function afterFirstPage(run: () => void): void {
-  if (firstDrawn) run();
-  else afterFirst.push(run);
+  if (firstDrawn) {
+    run();
+    return;
+  }
+  if (afterFirst.length === 0) setTimeout(() => firstDrawn || runDeferred(), FIRST_PAGE_LIMIT_MS);
+  afterFirst.push(run);
 }
