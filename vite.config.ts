@@ -19,6 +19,9 @@ export default defineConfig({
       // Ionic's component modules are side-effect free; without this every one of them is bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Ionic's Vue bindings leave some component definitions unmarked; unused ones (the tab bar,
+        // the icon) would otherwise stay in the first load with their elements.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

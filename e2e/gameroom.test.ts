@@ -85,6 +85,17 @@ async function dismissTop(page: Page): Promise<string> {
   return message;
 }
 
+/** A back swipe: one finger from the left edge of the screen across most of its width. */
+async function swipeBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 420, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(8) });
+  for (let x = 40; x <= 340; x += 30)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Fakes the page's timers and stops its time: only `runFor` moves it on. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.install();
@@ -406,6 +417,28 @@ describe('the game room against a scripted room server', () => {
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');
     await tohall;
+  });
+
+  it('a back swipe is the leave request: refused mid-game; once dead, tohall and the socket closed', async () => {
+    const { page } = await signedIn(s);
+    const join = await entered(s, page, 1, '新手村');
+    push(join.connId, 'INROOM', runningGame());
+    await page.locator(`${gameRoom} .identity`, { hasText: '狼人' }).waitFor();
+    await swipeBack(page);
+    await dismiss(page, '当前正在游戏中，无法返回大厅！');
+    expect(page.url()).toContain('/pages/gameroom/gameroom');
+    await page.locator(gameRoom).waitFor();
+    expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
+
+    push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Alive', provalue: false });
+    await seat(page, 2).locator('.seat-state', { hasText: '出局' }).waitFor();
+    const tohall = s.standin.hall.waitFor('tohall');
+    await swipeBack(page);
+    await tohall;
+    await page.waitForURL('**/pages/home/home');
+    await page.locator(lobby).waitFor();
+    await expect.poll(() => s.standin.room.connections().filter((c) => c.open)).toEqual([]);
+    expect(s.standin.frames('hall', 'tohall')).toHaveLength(2);
   });
 
   it('GAMEEND: its lines without markup, every member a spectator, every seat empty', async () => {

@@ -1,4 +1,6 @@
-// Start-up: services, settings, the web-view entry, then the shell and the entry page.
+// Start-up: services, settings, the web-view entry, then the shell and the entry page. The web
+// build has everything the entry page needs in its first chunk; what the login page does not
+// need waits until that page answers.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -7,13 +9,15 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { installPlatform, platform } from './platform';
 import type { Platform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
 import { createIonDialogs } from './platform/ionic/dialogs';
 import { boundNavigator } from './platform/ionic/boundnav';
 import { pageTransition } from './platform/ionic/transition';
+import { afterFirstPage } from './platform/ionic/shown';
 import { applySettings, mergeSettings } from './common/settings';
 import { decodeReply } from './common/api';
 import { REQUEST_TIMEOUT_MS } from './common/config';
-import { handleBack } from './common/page';
+import { handleBack, topOwnsBack } from './common/page';
 import { installWebviewEntry } from './webview/entry';
 import { onHide, onLaunch, onShow } from './shell/shell';
 import { closeLastChat } from './shell/chatwindows';
@@ -25,9 +29,12 @@ function isNative(): boolean {
   );
 }
 
-async function services(): Promise<Omit<Platform, 'dialogs' | 'nav'>> {
-  if (isNative()) return (await import('./platform/native')).createNativePlatform();
-  return (await import('./platform/browser')).createBrowserPlatform();
+type Services = Omit<Platform, 'dialogs' | 'nav'>;
+
+// Only the phones load their plugins; the web build goes on without waiting.
+function services(): Services | Promise<Services> {
+  if (isNative()) return import('./platform/native').then((m) => m.createNativePlatform());
+  return createBrowserPlatform();
 }
 
 async function loadSettings(): Promise<void> {
@@ -44,8 +51,14 @@ async function loadSettings(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  installPlatform({ ...(await services()), dialogs: createIonDialogs(), nav: boundNavigator });
-  await Promise.all([platform().storage.ready(), loadSettings()]);
+  const found = services();
+  installPlatform({
+    ...(found instanceof Promise ? await found : found),
+    dialogs: createIonDialogs(),
+    nav: boundNavigator,
+  });
+  // Storage and settings load while the app and its router are put together.
+  const loaded = Promise.all([platform().storage.ready(), loadSettings()]);
   const { device } = platform();
   document.documentElement.style.setProperty(
     '--status-bar-height',
@@ -64,15 +77,11 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   app.use(router);
   installWebviewEntry(app);
-  await router.isReady();
+  await Promise.all([loaded, router.isReady()]);
   app.mount('#app');
-  if (isNative()) (await import('./platform/native')).hideLaunchScreen();
 
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (await import('./testhooks')).installTestHooks(window as never);
-  onLaunch();
-  // The sign-in reply is XML: have the parser ready before it arrives.
-  setTimeout(() => platform().xml.preload(), 0);
   // A chat window over the app closes first; otherwise the page on top decides.
   device.onBackButton(() => {
     if (!closeLastChat()) handleBack();
@@ -80,6 +89,15 @@ async function start(): Promise<void> {
   device.onResume(onShow);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide();
+  });
+  // Once the first page has been drawn: the launch screen goes, then the launch's wake lock, the XML
+  // parser, which the sign-in reply needs (a reply that comes sooner waits for it), and the back
+  // swipe, which needs a second page.
+  afterFirstPage(() => {
+    if (isNative()) void import('./platform/native').then((m) => m.hideLaunchScreen());
+    onLaunch();
+    platform().xml.preload();
+    void import('./platform/ionic/swipeback').then((m) => m.installBackSwipe(topOwnsBack, handleBack));
   });
 }
 

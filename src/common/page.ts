@@ -14,7 +14,7 @@ export interface PageHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
-  /** The back control or the hardware back; without it the page goes back one page. */
+  /** The back control, the hardware back or the back swipe; without it the page goes back one page. */
   onBack?(): void;
   onNotice?(notice: PageNotice): void;
 }
@@ -37,7 +37,12 @@ export function postToTopPage(notice: PageNotice): void {
   top?.hooks.onNotice?.(notice);
 }
 
-/** Hardware back: the top page decides, else one page back. */
+/** Whether the page on top handles back itself (so a back swipe must not just pop it). */
+export function topOwnsBack(): boolean {
+  return !!top?.hooks.onBack;
+}
+
+/** Hardware back or back swipe: the top page decides, else one page back. */
 export function handleBack(): void {
   if (top?.hooks.onBack) top.hooks.onBack();
   else void platform().nav.back();

@@ -1,6 +1,8 @@
 // The page registry: every page of the route table is its own lazily loaded chunk.
 import type { Component } from 'vue';
 import { pageInfos, type PageInfo } from './routes';
+// The entry page comes with the first chunk: start-up shows it without another fetch.
+import EntryPage from '@/pages/index/index.vue';
 
 export { findPage, type PageInfo } from './routes';
 
@@ -11,7 +13,7 @@ export interface PageEntry extends PageInfo {
 const loaders: Partial<Record<string, PageEntry['load']>> = {
   'pages/index/dating': () => import('@/pages/index/dating.vue'),
   'pages/xinshou/xinshou': () => import('@/pages/xinshou/xinshou.vue'),
-  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/index/index': () => Promise.resolve(EntryPage),
   'pages/reg/reg': () => import('@/pages/reg/reg.vue'),
   'pages/home/home': () => import('@/pages/home/home.vue'),
   'pages/news/news': () => import('@/pages/news/news.vue'),

@@ -1,0 +1,1 @@
+export function recordFrames(marker: string | null): number;

@@ -1,0 +1,31 @@
+// Runs in the page under test. Plain JavaScript, so that it reaches the browser as written.
+
+/**
+ * Notes every animation frame from now on, and when `marker` first shows in the document (or,
+ * with no marker, when the page itself sets `__appliedAt`); stops one frame after that.
+ * Gives the page's clock at the start.
+ */
+export function recordFrames(marker) {
+  const w = window;
+  w.__frames = [];
+  if (marker) {
+    const has = (n) => !!n && (n.textContent ?? '').includes(marker);
+    const seen = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData' ? has(r.target) : Array.from(r.addedNodes).some(has)) {
+          w.__appliedAt = performance.now();
+          seen.disconnect();
+          return;
+        }
+      }
+    });
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }
+  const loop = (t) => {
+    w.__frames.push(t);
+    if (w.__appliedAt !== undefined && t > w.__appliedAt) w.__done = true;
+    else requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  return performance.now();
+}
