@@ -209,6 +209,9 @@ export interface Device {
   acquireWakeLock(): Promise<void>;
   systemInfo(): SystemInfo;
   uniqueId(): Promise<string>;
+  /** The version the installed app reports; null where the platform tells none (the web build). */
+  appVersion(): Promise<string | null>;
+  /** Asks for those not yet granted, all in one request; resolves with what is granted then. */
   requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>>;
   /** Window height changes (soft keyboard); returns an unsubscribe function. */
   onWindowResize(cb: (height: number) => void): () => void;

@@ -170,6 +170,8 @@ export class MemoryDevice implements Device {
     model: 'MemoryPhone',
   };
   id = 'memory-device-id';
+  /** What appVersion reports (null: none, as in the web build). */
+  version: string | null = null;
   /** What requestPermissions grants; missing ones are granted. */
   permissions: Partial<Record<Permission, boolean>> = {};
   private readonly resizes = new Listeners<[number]>();
@@ -190,6 +192,10 @@ export class MemoryDevice implements Device {
 
   async uniqueId(): Promise<string> {
     return this.id;
+  }
+
+  async appVersion(): Promise<string | null> {
+    return this.version;
   }
 
   async requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>> {
