@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { applySettings, settings } from '@/common/settings';
 import { toRoomUser, type RoomUser } from './core/state';
-import { ME as HARNESS_ME, member, roomHarness, snapshot } from './core/testroom';
+import { ME as HARNESS_ME, member, roomHarness, snapshot } from '@/test/room';
 import comroomuser from './comroomuser.vue';
 import {
   emptySeatRecord,

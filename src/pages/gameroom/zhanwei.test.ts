@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoginUser } from '@/common/types';
 import { TEXTS } from './core/protocol';
-import { ME, member, roomHarness, snapshot, type RoomHarness } from './core/testroom';
+import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 import { ZHANWEI_TEXTS, ZhanWei } from './zhanwei';
 import { bottomBar } from './bottombar';
 

@@ -1,6 +1,8 @@
 // Reserving an empty seat ("占位"): members with a bad record and ordinary members are refused
 // here; otherwise the request goes out like a sit-down and the seat controls wait for the answer.
 import type { LoginUser } from '@/common/types';
+import type { RoomContext } from './core/context';
+import { isBlackMicKing, isDrownedKing } from './core/penalties';
 import { toInt, toSeat } from './core/state';
 
 export const ZHANWEI_TEXTS = {
@@ -11,24 +13,12 @@ export const ZHANWEI_TEXTS = {
 
 type Record_ = Pick<LoginUser, 'HeiMai' | 'YanSi' | 'ZCS' | 'UserLevel'>;
 
-/** 20 or more black mics, at a rate above 10 % of the games played. */
-export function isBlackMicKing(u: Partial<Record_> | null): boolean {
-  const n = Number(u?.HeiMai);
-  return n >= 20 && n / Number(u?.ZCS) > 0.1;
-}
-
-/** 10 or more drownings, at a rate above 10 % of the games played. */
-export function isDrownedKing(u: Partial<Record_> | null): boolean {
-  const n = Number(u?.YanSi);
-  return n >= 10 && n / Number(u?.ZCS) > 0.1;
-}
-
 export interface ZhanWeiDeps {
   state: { UserID: number; isdoing: boolean };
   /** The signed-in user's profile. */
   user: Partial<Record_> | null;
   /** Sends an indexed room message; false (after its own warning) when nothing went out. */
-  sendOrWarn(command: string, data: unknown): boolean;
+  sendOrWarn: RoomContext['sendOrWarn'];
   alert(text: string): unknown;
 }
 
@@ -45,7 +35,7 @@ export function ZhanWei(deps: ZhanWeiDeps, seat: unknown): boolean {
     void deps.alert(refusal);
     return false;
   }
-  if (!deps.sendOrWarn('ZHANWEI', `${deps.state.UserID}|${n}`)) return false;
+  if (!deps.sendOrWarn('ZHANWEI', { UserID: deps.state.UserID, Position: n })) return false;
   deps.state.isdoing = true;
   return true;
 }

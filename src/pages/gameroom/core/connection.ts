@@ -7,6 +7,7 @@ import { socketScheme } from '@/common/settings';
 import type { LoginUser, RoomInfo } from '@/common/types';
 import type { MuteKey, RoomEnv } from './environment';
 import { RED } from './lines';
+import { isBlackMicKing, isDrownedKing } from './penalties';
 import type { RoomPageCopy } from './pagecopy';
 import { isLive } from './pagecopy';
 import {
@@ -69,18 +70,6 @@ export const RECONNECT_MS = 1000;
 export const REPLACE_MS = 1000;
 /** A server-given host, with its port, as it may stand in a socket address. */
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function isBlackMicKing(u: LoginUser | null): boolean {
-  if (!u) return false;
-  const n = Number(u.HeiMai);
-  return n >= 20 && n / Number(u.ZCS) > 0.1;
-}
-
-function isDrownedKing(u: LoginUser | null): boolean {
-  if (!u) return false;
-  const n = Number(u.YanSi);
-  return n >= 10 && n / Number(u.ZCS) > 0.1;
-}
 
 function isProtected(v: unknown): boolean {
   return v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
