@@ -2,6 +2,7 @@
 import { chatEndpoints } from './chat';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
+import { gerenEndpoints } from './geren';
 import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
@@ -24,6 +25,7 @@ export const ENDPOINT_MODULES = [
   siliaoEndpoints,
   friendEndpoints,
   gradeEndpoints,
+  gerenEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
