@@ -3,11 +3,11 @@
 import { platform } from '@/platform';
 import type { ToastPlace, XmlNode, XmlRecord } from '@/platform';
 import { settings } from './settings';
-import { REQUEST_TIMEOUT_MS } from './config';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
 import type { LoginRecord, LoginUser } from './types';
 import { cachedPicture } from './imagecache';
 import { staticUrl } from './staticfiles';
-import { decodeBody, isRecord } from './reply';
+import { decodeBody, isRecord, toText } from './reply';
 
 export type ReplyCallback = (reply: unknown) => void | Promise<void>;
 export type FailCallback = () => void;
@@ -93,6 +93,66 @@ export function PostApiData(
       (res) => runCallback(success ?? undefined, decodeReply(res.text), endpoint),
       () => failed(endpoint, fail, '提交消息失败！'),
     );
+}
+
+// ---- the upload form ----
+
+export const UPLOAD_FAILED = '上传文件失败，请重试！';
+
+export interface ApiUpload {
+  /** `<Controller>/<Action>`. */
+  endpoint: string;
+  /** The login token, sent as `uk` right after `$formart`. */
+  token: string;
+  /** The upload's other query keys, joined as `q` joins them; they follow `uk`. */
+  query?: string;
+  /** The API base unless the upload's endpoint lives on the upload API base. */
+  base?: string;
+  /** The file, or how to make it once the loading indicator shows (a canvas export, say). */
+  file: string | (() => Promise<string>);
+  /** Shown while the upload runs. */
+  loading?: string;
+  /** False once the page is gone: its message is not shown then. */
+  alive?: () => boolean;
+}
+
+/** The message an upload answers: the body is the JSON text of a string. */
+export function uploadMessage(body: string): string {
+  const v = decodeBody(body);
+  return typeof v === 'string' ? v : toText(v) || body;
+}
+
+/**
+ * The multipart upload every picture page uses: one file part named "file", every other value
+ * in the query. The answer is shown with `alert`; a failure (no file, network, time-out, or an
+ * error status, whose body is no message of the API) shows "上传文件失败，请重试！".
+ * Resolves true when the server answered.
+ */
+export async function UploadApiFile(u: ApiUpload): Promise<boolean> {
+  const { http, dialogs } = platform();
+  const shown = () => u.alive?.() ?? true;
+  if (u.loading !== undefined) dialogs.showLoading(u.loading);
+  // The URL carries the token: the log names the endpoint only.
+  console.log(`[api] UPLOAD ${u.endpoint}`);
+  try {
+    const filePath = typeof u.file === 'string' ? u.file : await u.file();
+    if (!filePath) throw new Error('no file to upload');
+    const query = u.query ? `${q({ uk: u.token })}&${u.query}` : q({ uk: u.token });
+    const res = await http.upload({
+      url: buildApiUrl(u.endpoint, query, u.base ?? url()),
+      filePath,
+      name: 'file',
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    if (res.status < 200 || res.status >= 300) throw new Error(`upload answered ${res.status}`);
+    dialogs.hideLoading();
+    if (shown()) alert(uploadMessage(res.text));
+    return true;
+  } catch {
+    if (shown()) alert(UPLOAD_FAILED);
+    dialogs.hideLoading();
+    return false;
+  }
 }
 
 // ---- the login record ----

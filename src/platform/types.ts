@@ -65,6 +65,9 @@ export interface FileStore {
   /** Like `displayUrl`, once the file is at hand (the web build reads saved files
    * asynchronously); "" when the path names no file on the device. */
   load(path: string): Promise<string>;
+  /** Saves a temporary file under a fixed name in the app's private folder, replacing the file
+   * of that name; gives its permanent path (the same for every save of that name). */
+  saveAs(tempFilePath: string, name: string): Promise<string>;
   remove(path: string): Promise<void>;
 }
 
@@ -148,6 +151,24 @@ export interface ImageInfo {
   path: string;
 }
 
+/** A picture decoded for drawing on a canvas. */
+export interface Drawable {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The drawing calls the pages make on a 2D canvas, in screen pixels. */
+export interface Canvas2D {
+  clearRect(x: number, y: number, width: number, height: number): void;
+  save(): void;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  clip(): void;
+  drawImage(picture: Drawable, x: number, y: number, width: number, height: number): void;
+  closePath(): void;
+  restore(): void;
+}
+
 export interface CanvasExport {
   /** Draws a part of a picture to a canvas of the given size and exports a file path. */
   crop(
@@ -173,6 +194,11 @@ export interface Images extends CanvasExport {
   compress(path: string, quality: number): Promise<string>;
   /** Full-screen preview of pictures given by address. */
   preview(urls: string[], current: number): void;
+  /** A picture file ready to draw. Rejects for a file that is no picture. */
+  decode(path: string): Promise<Drawable>;
+  /** Drawing on a page's canvas of width × height screen pixels; its backing store follows the
+   * device's pixel density (export the whole of `canvas.width` × `canvas.height`). */
+  context2d(canvas: HTMLCanvasElement, width: number, height: number): Canvas2D;
 }
 
 export interface SystemBrowser {
@@ -209,6 +235,9 @@ export interface Device {
   acquireWakeLock(): Promise<void>;
   systemInfo(): SystemInfo;
   uniqueId(): Promise<string>;
+  /** The version the installed app reports; null where the platform tells none (the web build). */
+  appVersion(): Promise<string | null>;
+  /** Asks for those not yet granted, all in one request; resolves with what is granted then. */
   requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>>;
   /** Window height changes (soft keyboard); returns an unsubscribe function. */
   onWindowResize(cb: (height: number) => void): () => void;

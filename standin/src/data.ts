@@ -194,7 +194,7 @@ function seedUsers(): UserRecord[] {
     Score: 1380,
     Gold: 8800,
     Fame: 20,
-    Charm: 66,
+    Charm: 8666,
     Gift: 5,
     gName: '星火公会',
     zcs: 152,

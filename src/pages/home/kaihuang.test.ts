@@ -51,13 +51,26 @@ describe('the kaihuang band', () => {
     expect(band.pending()).toEqual(['B']);
   });
 
-  it('an idle band starts a new text at once; an empty text is not queued', () => {
+  it('an idle band starts a new text at once', () => {
     const band = createKaihuang();
-    band.onkaihuang('');
-    expect(band.state.moving).toBe(false);
+    band.onkaihuang('首条');
+    expect(band.state).toEqual({ currentkaihuang: '首条', moving: true });
     vi.advanceTimersByTime(3 * KAIHUANG_MS);
     band.onkaihuang('迟到的公告');
     expect(band.state).toEqual({ currentkaihuang: '迟到的公告', moving: true });
+  });
+
+  it('an empty text is queued and takes its turn, so the next one keeps its time', () => {
+    const band = createKaihuang();
+    band.onkaihuang('');
+    band.onkaihuang('其后');
+    expect(band.state).toEqual({ currentkaihuang: '', moving: true });
+    expect(band.pending()).toEqual(['', '其后']);
+    vi.advanceTimersByTime(KAIHUANG_MS + KAIHUANG_RESET_MS - 1);
+    expect(band.state.currentkaihuang).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(band.state).toEqual({ currentkaihuang: '其后', moving: true });
+    expect(band.pending()).toEqual(['其后']);
   });
 
   it('stops when the page goes', () => {

@@ -53,9 +53,8 @@ export function createKaihuang(
   }
 
   function onkaihuang(text: string): void {
-    // An empty text would hold the band for 10 s showing nothing.
-    if (!text) return;
-    queue.push(String(text));
+    // An empty text takes its 10 s too, so the texts after it keep the server's timing.
+    queue.push(text == null ? '' : String(text));
     startshowkaihuang();
   }
 

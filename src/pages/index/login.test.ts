@@ -55,7 +55,6 @@ describe('creation', () => {
     expect(page.state.newslist).toEqual([
       { newsid: 7, newstitle: '新版本', newsaddtime: '2026-12-01 10:00:00', date: '2026-12-01' },
     ]);
-    expect(page.state.version).toBe('1.0.0');
     page.shownews(page.state.newslist[0]);
     expect(t.stack.calls.at(-1)).toEqual({
       op: 'push',
@@ -72,14 +71,29 @@ describe('creation', () => {
     expect(page.state.newslist).toEqual([]);
   });
 
-  it('asks for the three permissions together on Android only', () => {
+  it.each([
+    ['the installed app reports', '2.3.1', '2.3.1'],
+    ['the build constant where the platform tells none', null, '1.0.0'],
+  ])('shows the version %s', async (_name, reported, shown) => {
     setup();
-    t.device.info = { ...t.device.info, platform: 'android' };
+    t.device.version = reported;
     t.http.reply({ text: '""' });
     page.oncreate();
-    expect(t.device.calls.filter((c) => c.op === 'requestPermissions')).toEqual([
-      { op: 'requestPermissions', list: ['record_audio', 'camera', 'modify_audio_settings'] },
-    ]);
+    await settled();
+    expect(page.state.version).toBe(shown);
+  });
+
+  it.each([
+    ['android', [{ op: 'requestPermissions', list: ['record_audio', 'camera', 'modify_audio_settings'] }]],
+    ['ios', []],
+    // The web build asks for the microphone when voice first starts, not here.
+    ['web', []],
+  ] as const)('asks for the three permissions together on Android only: %s', (system, asked) => {
+    setup();
+    t.device.info = { ...t.device.info, platform: system };
+    t.http.reply({ text: '""' });
+    page.oncreate();
+    expect(t.device.calls.filter((c) => c.op === 'requestPermissions')).toEqual(asked);
   });
 });
 

@@ -53,7 +53,11 @@ export function createLoginPage() {
   function oncreate(): void {
     const { device } = platform();
     void device.keepScreenOn(true).catch(() => undefined);
-    state.version = APP_VERSION;
+    // The installed app's version on phones; the web build has only the build constant.
+    void device.appVersion().then(
+      (v) => (state.version = v ?? APP_VERSION),
+      () => (state.version = APP_VERSION),
+    );
     if (device.systemInfo().platform === 'android') {
       void device
         .requestPermissions(['record_audio', 'camera', 'modify_audio_settings'])

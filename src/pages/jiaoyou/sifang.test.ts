@@ -104,8 +104,9 @@ describe('the private room list', () => {
     zone.filter.saveset();
     zone.dispose();
 
+    // The Temvari mark made here stays: the filter saved there only adds 熊猫进化.
     page.onshow();
     await settled();
-    expect(shown()).toEqual([21]);
+    expect(shown()).toEqual([21, 23]);
   });
 });

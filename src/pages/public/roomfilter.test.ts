@@ -236,35 +236,44 @@ describe('the saved filter', () => {
     expect(f.state.roomlist).toEqual(rooms);
   });
 
-  it('a saved audio type is marked on every showing; hand marks stay applied with it', () => {
-    t = memoryPlatform({ storage: { selectaudiotype: 'wenzi' } });
+  // A showing applies the saved filter over the marks there are: it only adds marks, a marked
+  // audio chip other than the saved one stays marked without filtering, and with nothing saved
+  // every room is listed whatever is marked.
+  it.each<[string, Record<string, string>, string[], Record<string, string>, string[], RoomEntry[]]>([
+    ['nothing saved: every room, the hand marks stay', {}, ['语音房'], {}, ['全部', '语音房'], rooms],
+    [
+      'a saved audio type joins a version marked by hand',
+      { selectaudiotype: 'wenzi' },
+      ['文字房', 'Temvari'],
+      {},
+      ['Temvari', '文字房'],
+      [text90],
+    ],
+    [
+      'the other audio chip keeps its mark, only the saved one filters',
+      { selectaudiotype: 'yuyin' },
+      ['文字房'],
+      {},
+      ['语音房', '文字房'],
+      [voice90, voice3],
+    ],
+    [
+      'a filter saved on another list page adds its marks to the older ones',
+      { selectversion: '["90"]' },
+      ['语音房'],
+      { selectversion: '["60"]' },
+      ['Temvari', '熊猫版', '语音房'],
+      [text90, voice90, text60],
+    ],
+  ])('on a later showing: %s', (_name, stored, taps, savedSince, marks, shown) => {
+    t = memoryPlatform({ storage: stored });
     const f = createRoomFilter(ZONE_CHIPS['']);
     f.setzonelist([...rooms]);
-    f.selectitem(f.state.typelist.findIndex((c) => c.typename === '文字房'));
-    expect(marked(f)).toEqual(['全部']);
-    f.selectitem(f.state.typelist.findIndex((c) => c.typename === 'Temvari'));
+    for (const n of taps) f.selectitem(f.state.typelist.findIndex((c) => c.typename === n));
+    for (const [k, v] of Object.entries(savedSince)) t.storage.set(k, v);
     f.setzonelist([...rooms]);
-    expect(marked(f)).toEqual(['Temvari', '文字房']);
-    expect(f.state.roomlist).toEqual([text90]);
-  });
-
-  it('the saved audio type wins over a hand-made mark of the other one', () => {
-    t = memoryPlatform({ storage: { selectaudiotype: 'yuyin' } });
-    const f = createRoomFilter(ZONE_CHIPS['']);
-    f.setzonelist([...rooms]);
-    f.selectitem(f.state.typelist.findIndex((c) => c.typename === '文字房'));
-    f.setzonelist([...rooms]);
-    expect(marked(f)).toEqual(['语音房']);
-    expect(f.state.roomlist).toEqual([voice90, voice3]);
-  });
-
-  it('with nothing saved, chips marked by hand stay applied over a reload', () => {
-    const f = createRoomFilter(ZONE_CHIPS['']);
-    f.setzonelist([...rooms]);
-    f.selectitem(f.state.typelist.findIndex((c) => c.typename === '语音房'));
-    f.setzonelist([...rooms, room({ AudioType: 0 })]);
-    expect(marked(f)).toEqual(['语音房']);
-    expect(f.state.roomlist).toEqual([voice90, voice3]);
+    expect(marked(f)).toEqual(marks);
+    expect(f.state.roomlist).toEqual(shown);
   });
 });
 
@@ -288,16 +297,19 @@ describe('the filter panel', () => {
     expect(t.storage.get('selectversion')).toBe('["90","60"]');
     expect(t.storage.get('selectaudiotype')).toBe('wenzi');
     expect(f.state.showshaixuan).toBe(false);
+    // The chips marked before keep their mark; the saved audio type alone filters.
     expect(f.state.typelist.filter((c) => c.selected).map((c) => c.typename)).toEqual([
       'Temvari',
       '熊猫版',
+      '标准版',
+      '语音房',
       '文字房',
     ]);
     expect(f.state.roomlist.map((r) => r.RoomVersion)).toEqual([90]);
     expect(readSavedFilter()).toEqual({ versions: ['90', '60'], audio: 'wenzi' });
   });
 
-  it('clearing and saving stores nothing and lists every room again with 全部 alone', () => {
+  it('clearing and saving stores nothing and lists every room again, 全部 marked', () => {
     t = memoryPlatform({ storage: { selectversion: '["90"]', selectaudiotype: 'wenzi' } });
     const f = createRoomFilter(ZONE_CHIPS['']);
     f.setzonelist([room({ RoomVersion: 3 }), room({ RoomVersion: 90, AudioType: 0 })]);
@@ -308,7 +320,11 @@ describe('the filter panel', () => {
     f.saveset();
     expect(t.storage.get('selectversion')).toBe('[]');
     expect(t.storage.get('selectaudiotype')).toBe('');
-    expect(f.state.typelist.filter((c) => c.selected).map((c) => c.typename)).toEqual(['全部']);
+    expect(f.state.typelist.filter((c) => c.selected).map((c) => c.typename)).toEqual([
+      '全部',
+      'Temvari',
+      '文字房',
+    ]);
     expect(f.state.roomlist).toHaveLength(2);
   });
 });
@@ -357,24 +373,5 @@ describe('search', () => {
     f.setzonelist(names.map((RoomName) => room({ RoomName })));
     f.search(false, '');
     expect(shown()).toEqual(names);
-  });
-});
-
-describe('a filter saved elsewhere', () => {
-  it('replaces the marks of the filter saved before, and keeps the marks made by hand', () => {
-    t = memoryPlatform({ storage: { selectversion: '["90"]' } });
-    const rooms = [
-      room({ RoomVersion: 90, AudioType: 1 }),
-      room({ RoomVersion: 60, AudioType: 1 }),
-      room({ RoomVersion: 60, AudioType: 0 }),
-    ];
-    const f = createRoomFilter(ZONE_CHIPS.siren);
-    f.setzonelist([...rooms]);
-    f.selectitem(f.state.typelist.findIndex((c) => c.typename === '语音房'));
-    // Another list page saves 熊猫版 alone.
-    t.storage.set('selectversion', '["60"]');
-    f.setzonelist([...rooms]);
-    expect(f.state.typelist.filter((c) => c.selected).map((c) => c.typename)).toEqual(['熊猫版', '语音房']);
-    expect(f.state.roomlist).toEqual([rooms[1]]);
   });
 });

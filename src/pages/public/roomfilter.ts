@@ -109,8 +109,9 @@ export const PANEL_VERSIONS: readonly [string, string][] = [
   ['标准进化', '70'],
 ];
 
-const GROUPS: readonly string[][] = [
-  ['yuyin', 'wenzi'],
+const AUDIO_IDS: readonly string[] = ['yuyin', 'wenzi'];
+const GROUPS: readonly (readonly string[])[] = [
+  AUDIO_IDS,
   ['dengdai', 'kaishi', 'kongfang'],
   ['xinshou', 'gaoshou'],
 ];
@@ -183,8 +184,9 @@ export function writeSavedFilter(versions: string[], audio: AudioChoice): void {
 }
 
 /**
- * The chips, the shown rooms, the panel and the search of one room list page.
- * The marks shown are always the marks the list is filtered with.
+ * The chips, the shown rooms, the panel and the search of one room list page. A chip tap
+ * filters with exactly the marked chips; the saved filter only adds marks, and with nothing
+ * saved it lists every room whatever else is marked.
  */
 export function createRoomFilter(labels?: readonly string[]) {
   const state = reactive({
@@ -201,10 +203,6 @@ export function createRoomFilter(labels?: readonly string[]) {
     hadzhankai: false,
     typelistheight: 0,
   });
-
-  // The ids the saved filter marked last time: a filter saved since (here or on another list
-  // page) takes their place, while marks made by hand stay.
-  let savedMarks: string[] = [];
 
   /** The chips of the page's zone: one row shown, the toggle when there are more. */
   function setchips(list: readonly string[] | undefined): void {
@@ -249,22 +247,21 @@ export function createRoomFilter(labels?: readonly string[]) {
     showselectedrooms(markedIds());
   }
 
-  /** Marks the saved filter's chips and filters with every marked chip. */
+  /**
+   * Applies the saved filter: its chips are marked on top of the marks there are, and the
+   * list is filtered with every marked chip but an audio chip other than the saved one.
+   */
   function loadset(): void {
     const saved = readSavedFilter();
     const ids = saved.audio ? [...saved.versions, saved.audio] : saved.versions;
-    for (const c of state.typelist) {
-      if (c.typeid === '') continue;
-      if (ids.includes(c.typeid)) c.selected = true;
-      else if (savedMarks.includes(c.typeid)) c.selected = false;
-      // The saved audio type wins over a hand-made mark of the other one.
-      else if (saved.audio && GROUPS[0].includes(c.typeid)) c.selected = false;
+    if (ids.length === 0) {
+      showselectedrooms([]);
+      return;
     }
-    savedMarks = ids;
-    const marked = markedIds();
     const a = all();
-    if (a) a.selected = marked.length === 0;
-    showselectedrooms(marked);
+    if (a) a.selected = false;
+    for (const c of state.typelist) if (c.typeid !== '' && ids.includes(c.typeid)) c.selected = true;
+    showselectedrooms(markedIds().filter((id) => !AUDIO_IDS.includes(id) || id === saved.audio));
   }
 
   /** A new reply: the zone list is replaced and the chips' filter applied again. */
@@ -278,7 +275,6 @@ export function createRoomFilter(labels?: readonly string[]) {
   /** Back to 全部 alone. */
   function clearmarks(): void {
     for (const c of state.typelist) c.selected = c.typeid === '';
-    savedMarks = [];
   }
 
   function gotozhankai(): void {
@@ -311,8 +307,6 @@ export function createRoomFilter(labels?: readonly string[]) {
   function saveset(): void {
     const versions = state.versionlist.filter((c) => c.selected).map((c) => c.version);
     writeSavedFilter(versions, state.selectedaudiotype);
-    // The chips show the new filter alone: marks of an older saved filter must not linger.
-    clearmarks();
     state.presearch = [];
     loadset();
     state.showshaixuan = false;

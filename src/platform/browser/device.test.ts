@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../memory/storage';
-import { BrowserDevice, DEVICE_ID_KEY, modelFromUserAgent } from './device';
+import { BrowserDevice, DEVICE_ID_KEY, askMicrophone, modelFromUserAgent } from './device';
 
 class FakeSentinel {
   released = false;
@@ -105,12 +105,44 @@ describe('browser device', () => {
     expect(modelFromUserAgent(ua)).toBe(model);
   });
 
-  it('grants every permission in the web build', async () => {
-    const device = new BrowserDevice(new MemoryStorage());
-    expect(await device.requestPermissions(['record_audio', 'camera'])).toEqual({
-      record_audio: true,
-      camera: true,
-      modify_audio_settings: true,
+  describe('the microphone', () => {
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
     });
+
+    function fakeMedia(answer: 'grant' | 'refuse') {
+      const stop = vi.fn();
+      const getUserMedia = vi.fn(async () => {
+        if (answer === 'refuse') throw new DOMException('no', 'NotAllowedError');
+        return { getTracks: () => [{ stop }] };
+      });
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+      return { getUserMedia, stop };
+    }
+
+    it.each([
+      ['granted', 'grant', true],
+      ['refused', 'refuse', false],
+    ] as const)('is asked of the browser and reported %s', async (_name, answer, ok) => {
+      const { getUserMedia, stop } = fakeMedia(answer);
+      const got = await new BrowserDevice(new MemoryStorage()).requestPermissions(['record_audio', 'camera']);
+      expect(got).toEqual({ record_audio: ok, camera: true, modify_audio_settings: true });
+      expect(getUserMedia).toHaveBeenCalledWith({ audio: true });
+      // Only the grant is wanted: the stream is let go at once.
+      expect(stop).toHaveBeenCalledTimes(ok ? 1 : 0);
+    });
+
+    it('is not asked for when not wanted, nor where the browser offers none', async () => {
+      const { getUserMedia } = fakeMedia('grant');
+      const device = new BrowserDevice(new MemoryStorage());
+      expect((await device.requestPermissions(['camera'])).record_audio).toBe(false);
+      expect(getUserMedia).not.toHaveBeenCalled();
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+      expect(await askMicrophone()).toBe(false);
+    });
+  });
+
+  it('tells no version of its own', async () => {
+    expect(await new BrowserDevice(new MemoryStorage()).appVersion()).toBeNull();
   });
 });

@@ -63,6 +63,22 @@ export function onWindowResize(cb: (height: number) => void): () => void {
   };
 }
 
+/**
+ * Asks the browser for the microphone. Only the grant is wanted: the browser has no RTMP to
+ * send the sound to, so the stream is let go at once. False when refused or not offered.
+ */
+export async function askMicrophone(): Promise<boolean> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!media || typeof media.getUserMedia !== 'function') return false;
+  try {
+    const stream = await media.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Keeps a screen wake lock while anyone wants it, taking it again when the page comes back. */
 class ScreenWakeLock {
   private sentinel: WakeLockSentinel | null = null;
@@ -131,15 +147,21 @@ export class BrowserDevice implements Device {
     return id;
   }
 
-  /** A web page asks for nothing up front; the browser asks when a feature is used. */
+  /** The web build has no version of its own to report: the build constant stands. */
+  async appVersion(): Promise<string | null> {
+    return null;
+  }
+
+  /**
+   * Only the microphone is a browser permission worth asking for (voice asks when it first
+   * starts); pictures come through the file picker and audio settings are not the page's.
+   */
   async requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>> {
-    const all: Record<Permission, boolean> = {
-      record_audio: true,
+    return {
+      record_audio: list.includes('record_audio') ? await askMicrophone() : false,
       camera: true,
       modify_audio_settings: true,
     };
-    for (const p of list) all[p] = true;
-    return all;
   }
 
   onWindowResize(cb: (height: number) => void): () => void {

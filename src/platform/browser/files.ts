@@ -94,6 +94,19 @@ export class BrowserFiles implements FileStore {
     return this.displayUrl(path);
   }
 
+  async saveAs(tempFilePath: string, name: string): Promise<string> {
+    const b = await this.blob(tempFilePath);
+    const path = SAVED_PREFIX + encodeURIComponent(name);
+    await this.records.put(path, b);
+    // The old contents' address goes: an <img> given the path again shows the new file.
+    const known = this.saved.get(path);
+    if (known) URL.revokeObjectURL(known.url);
+    this.saved.delete(path);
+    this.remember(path, b);
+    this.dropTemp(tempFilePath);
+    return path;
+  }
+
   async remove(path: string): Promise<void> {
     if (path.startsWith(TEMP_PREFIX)) {
       this.dropTemp(path);

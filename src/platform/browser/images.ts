@@ -1,4 +1,4 @@
-import type { ImageInfo, Images } from '../types';
+import type { Canvas2D, Drawable, ImageInfo, Images } from '../types';
 import type { BrowserFiles } from './files';
 
 type Rect = { x: number; y: number; width: number; height: number };
@@ -52,12 +52,12 @@ export class BrowserImages implements Images {
   }
 
   async info(path: string): Promise<ImageInfo> {
-    const img = await this.decode(path);
+    const img = await this.decodeImage(path);
     return { width: img.naturalWidth, height: img.naturalHeight, path };
   }
 
   async compress(path: string, quality: number): Promise<string> {
-    const img = await this.decode(path);
+    const img = await this.decodeImage(path);
     const [canvas, ctx] = makeCanvas({ width: img.naturalWidth, height: img.naturalHeight }, true);
     ctx.drawImage(img, 0, 0);
     const q = Math.min(1, Math.max(0, quality / 100));
@@ -65,12 +65,36 @@ export class BrowserImages implements Images {
   }
 
   async crop(path: string, source: Rect, target: Size, type: 'png' | 'jpg'): Promise<string> {
-    const img = await this.decode(path);
+    const img = await this.decodeImage(path);
     return this.draw(img, source, target, type);
   }
 
   exportCanvas(canvas: HTMLCanvasElement, source: Rect, target: Size, type: 'png' | 'jpg'): Promise<string> {
     return this.draw(canvas, source, target, type);
+  }
+
+  decode(path: string): Promise<Drawable> {
+    return this.decodeImage(path);
+  }
+
+  context2d(canvas: HTMLCanvasElement, width: number, height: number): Canvas2D {
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.max(1, Math.round(width * ratio));
+    canvas.height = Math.max(1, Math.round(height * ratio));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+    return {
+      clearRect: (x, y, w, h) => ctx.clearRect(x, y, w, h),
+      save: () => ctx.save(),
+      beginPath: () => ctx.beginPath(),
+      arc: (x, y, r, a, b) => ctx.arc(x, y, r, a, b),
+      clip: () => ctx.clip(),
+      // Only pictures this class decoded reach here.
+      drawImage: (p, x, y, w, h) => ctx.drawImage(p as HTMLImageElement, x, y, w, h),
+      closePath: () => ctx.closePath(),
+      restore: () => ctx.restore(),
+    };
   }
 
   preview(urls: string[], current: number): void {
@@ -91,7 +115,7 @@ export class BrowserImages implements Images {
     return this.files.putTemp(await toBlob(canvas, MIME[type], type === 'jpg' ? 0.92 : undefined));
   }
 
-  private async decode(path: string): Promise<HTMLImageElement> {
+  private async decodeImage(path: string): Promise<HTMLImageElement> {
     const url = URL.createObjectURL(await this.files.blob(path));
     try {
       const img = new Image();

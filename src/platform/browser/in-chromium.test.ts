@@ -124,7 +124,14 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
     browser = await chromium.launch({
       executablePath: executablePath!,
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        // A microphone to be granted or refused; the answer is the context's.
+        '--use-fake-device-for-media-stream',
+      ],
     });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     page = await context.newPage();
@@ -377,5 +384,61 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
       return { srcs, scripts, open, backs };
     });
     expect(r).toEqual({ srcs: ['/a.png', '"><script>x</script>'], scripts: 0, open: false, backs: 1 });
+  });
+
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('the web voice asks for the microphone once, at its first start: %s', async (_name, grant) => {
+    const context = await browser.newContext({ permissions: grant ? ['microphone'] : [] });
+    try {
+      const p = await context.newPage();
+      await load(p, `${origin}/__harness.html`);
+      const r = await p.evaluate(async () => {
+        const media = navigator.mediaDevices;
+        const real = media.getUserMedia.bind(media);
+        const answers: Promise<string>[] = [];
+        const live: MediaStreamTrack[] = [];
+        media.getUserMedia = (c) => {
+          const s = real(c);
+          answers.push(
+            s.then(
+              (stream) => {
+                live.push(...stream.getTracks());
+                return 'stream';
+              },
+              (e: Error) => e.name,
+            ),
+          );
+          return s;
+        };
+        const { voice } = window.__P.createBrowserPlatform();
+        const asked = answers.length;
+        const results: string[] = [];
+        await new Promise<void>((done) =>
+          voice!.play('rtmp://live.test/a', (x) => (results.push(x), done())),
+        );
+        await new Promise<void>((done) =>
+          voice!.publish('rtmp://push.test/a', (x) => (results.push(x), done())),
+        );
+        const answer = await answers[0];
+        return {
+          asked,
+          calls: answers.length,
+          answer,
+          results,
+          ended: live.every((t) => t.readyState === 'ended'),
+        };
+      });
+      expect(r).toEqual({
+        asked: 0,
+        calls: 1,
+        answer: grant ? 'stream' : 'NotAllowedError',
+        results: ['success', 'success'],
+        ended: true,
+      });
+    } finally {
+      await context.close();
+    }
   });
 });

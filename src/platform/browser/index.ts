@@ -18,6 +18,7 @@ export type BrowserPlatform = Omit<Platform, 'dialogs' | 'nav'>;
 export function createBrowserPlatform(): BrowserPlatform {
   const storage = new BrowserStorage();
   const files = new BrowserFiles();
+  const device = new BrowserDevice(storage);
   return {
     storage,
     secure: new WebSecureStore(),
@@ -25,12 +26,12 @@ export function createBrowserPlatform(): BrowserPlatform {
     files,
     sockets: new BrowserSockets(),
     webWindows: new BrowserWebWindows(),
-    voice: new RecordingVoice(),
+    voice: new RecordingVoice(() => device.requestPermissions(['record_audio'])),
     sound: new BrowserSound(),
     images: new BrowserImages(files),
     browser: new BrowserWindowOpener(),
     share: new WebShare(),
-    device: new BrowserDevice(storage),
+    device,
     xml: createXmlConverter(),
   };
 }

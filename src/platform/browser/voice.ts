@@ -22,17 +22,21 @@ export const voiceLog: VoiceCall[] = [];
 
 /**
  * Browsers have no RTMP: the web build's voice only records what it was asked and
- * reports the probe's result on a later turn, as the phone plugin would.
+ * reports the probe's result on a later turn, as the phone plugin would. The first
+ * start asks the browser for the microphone (the phones ask at login); the answer
+ * changes nothing here.
  */
 export class RecordingVoice implements VoicePlugin {
   readonly probe: VoiceProbe = { log: voiceLog, result: 'success' };
+  private asked = false;
 
-  constructor() {
+  constructor(private readonly askMicrophone: () => Promise<unknown> = async () => undefined) {
     if (typeof window !== 'undefined') window.__voice = this.probe;
   }
 
   play(url: string, cb: (result: VoiceResult) => void): void {
     this.probe.log.push({ op: 'play', url });
+    this.firstStart();
     this.report(cb);
   }
 
@@ -42,11 +46,18 @@ export class RecordingVoice implements VoicePlugin {
 
   publish(url: string, cb: (result: VoiceResult) => void): void {
     this.probe.log.push({ op: 'publish', url });
+    this.firstStart();
     this.report(cb);
   }
 
   stoppublish(): void {
     this.probe.log.push({ op: 'stoppublish' });
+  }
+
+  private firstStart(): void {
+    if (this.asked) return;
+    this.asked = true;
+    void this.askMicrophone().catch(() => undefined);
   }
 
   private report(cb: (result: VoiceResult) => void): void {

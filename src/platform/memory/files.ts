@@ -40,6 +40,13 @@ export class MemoryFiles implements FileStore {
     return new TextEncoder().encode(c).length;
   }
 
+  async saveAs(tempFilePath: string, name: string): Promise<string> {
+    const c = this.temps.get(tempFilePath);
+    if (c === undefined) throw new Error(`no temporary file ${tempFilePath}`);
+    this.temps.delete(tempFilePath);
+    return this.putSaved(c, `${MEMORY_SAVED_PREFIX}${name}`);
+  }
+
   displayUrl(path: string): string {
     return path;
   }

@@ -17,6 +17,7 @@ export {
   MemoryShare,
   MemorySound,
   type DeviceCall,
+  type DrawCall,
   type ImageCall,
   type SoundCall,
 } from './misc';

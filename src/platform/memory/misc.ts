@@ -1,5 +1,7 @@
 import type {
+  Canvas2D,
   Device,
+  Drawable,
   ImageInfo,
   Images,
   Permission,
@@ -55,6 +57,14 @@ export type ImageCall =
     }
   | { op: 'preview'; urls: string[]; current: number };
 
+/** One drawing call on a memory canvas; a picture is named by the path it was decoded from. */
+export type DrawCall = [op: string, ...args: Array<number | string>];
+
+/** A picture of the memory platform: its size and the file it came from. */
+export interface MemoryDrawable extends Drawable {
+  readonly path: string;
+}
+
 /**
  * Picks come from `picks` (one entry per choose; [] = cancelled, 'fail' = rejects);
  * sizes from `sizes` (path → size; unknown paths reject like an unreadable file).
@@ -64,8 +74,38 @@ export class MemoryImages implements Images {
   readonly calls: ImageCall[] = [];
   readonly picks: Array<string[] | 'fail'> = [];
   readonly sizes = new Map<string, { width: number; height: number }>();
+  /** Drawing calls on every canvas, in order. */
+  readonly drawn: DrawCall[] = [];
+  /** The pixel density that `context2d` gives canvases. */
+  pixelRatio = 2;
 
   constructor(private readonly files: MemoryFiles) {}
+
+  async decode(path: string): Promise<MemoryDrawable> {
+    const s = this.sizes.get(path);
+    if (!s) throw new Error(`not a picture: ${path}`);
+    return { ...s, path };
+  }
+
+  context2d(canvas: HTMLCanvasElement, width: number, height: number): Canvas2D {
+    canvas.width = Math.round(width * this.pixelRatio);
+    canvas.height = Math.round(height * this.pixelRatio);
+    const rec =
+      (op: string) =>
+      (...args: number[]) =>
+        void this.drawn.push([op, ...args]);
+    return {
+      clearRect: rec('clearRect'),
+      save: rec('save'),
+      beginPath: rec('beginPath'),
+      arc: rec('arc'),
+      clip: rec('clip'),
+      drawImage: (p, x, y, w, h) =>
+        void this.drawn.push(['drawImage', (p as MemoryDrawable).path, x, y, w, h]),
+      closePath: rec('closePath'),
+      restore: rec('restore'),
+    };
+  }
 
   /** Scripts the next choose; each picked path gets the given size. */
   willPick(pictures: Array<{ path?: string; width: number; height: number }>): string[] {
@@ -170,6 +210,8 @@ export class MemoryDevice implements Device {
     model: 'MemoryPhone',
   };
   id = 'memory-device-id';
+  /** What appVersion reports (null: none, as in the web build). */
+  version: string | null = null;
   /** What requestPermissions grants; missing ones are granted. */
   permissions: Partial<Record<Permission, boolean>> = {};
   private readonly resizes = new Listeners<[number]>();
@@ -190,6 +232,10 @@ export class MemoryDevice implements Device {
 
   async uniqueId(): Promise<string> {
     return this.id;
+  }
+
+  async appVersion(): Promise<string | null> {
+    return this.version;
   }
 
   async requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../memory/storage';
-import type { RtmpVoiceNative } from './voice';
+import type { DevicePermissionsNative, ShellPermissionStates } from './permissions';
 
 const keepAwake = vi.hoisted(() => ({
   keepAwake: vi.fn(async () => undefined),
@@ -12,6 +12,10 @@ const capDevice = vi.hoisted(() => ({
   getInfo: vi.fn(async () => ({ model: 'Pixel 7' })),
 }));
 vi.mock('@capacitor/device', () => ({ Device: capDevice }));
+const capApp = vi.hoisted(() => ({
+  getInfo: vi.fn(async () => ({ version: '1.2.3', build: '123', id: 'com.temvari.app', name: 'Temvari' })),
+}));
+vi.mock('@capacitor/app', () => ({ App: capApp }));
 
 const { NativeDevice } = await import('./device');
 
@@ -39,21 +43,67 @@ describe('native device', () => {
     expect(await new NativeDevice(storage, null).uniqueId()).toBe(own);
   });
 
-  it.each([
-    ['both granted', { microphone: 'granted', camera: 'granted' }, { record_audio: true, camera: true }],
+  const ALL = ['record_audio', 'camera', 'modify_audio_settings'] as const;
+  const granted: ShellPermissionStates = {
+    microphone: 'granted',
+    camera: 'granted',
+    audioSettings: 'granted',
+  };
+  it.each<[string, ShellPermissionStates, ShellPermissionStates | null, Record<string, boolean>]>([
     [
-      'microphone refused',
-      { microphone: 'denied', camera: 'granted' },
-      { record_audio: false, camera: true },
+      'all granted already: no request',
+      granted,
+      null,
+      { record_audio: true, camera: true, modify_audio_settings: true },
     ],
-  ] as const)('asks the voice plugin for permissions: %s', async (_name, states, expected) => {
-    const requestPermissions = vi.fn(async () => states);
+    [
+      'one missing: all three asked for in one request',
+      { ...granted, microphone: 'prompt' },
+      granted,
+      { record_audio: true, camera: true, modify_audio_settings: true },
+    ],
+    [
+      'the microphone refused',
+      { microphone: 'prompt', camera: 'prompt', audioSettings: 'granted' },
+      { microphone: 'denied', camera: 'granted', audioSettings: 'granted' },
+      { record_audio: false, camera: true, modify_audio_settings: true },
+    ],
+  ])('asks the shell for permissions: %s', async (_name, before, after, expected) => {
+    const plugin = {
+      checkPermissions: vi.fn(async () => before),
+      requestPermissions: vi.fn(async () => after ?? before),
+    } satisfies DevicePermissionsNative;
+    const device = new NativeDevice(new MemoryStorage(), plugin);
+    expect(await device.requestPermissions([...ALL])).toEqual(expected);
+    if (after) {
+      expect(plugin.requestPermissions.mock.calls).toEqual([
+        [{ permissions: ['microphone', 'camera', 'audioSettings'] }],
+      ]);
+    } else {
+      expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a failed request grants nothing and does not throw', async () => {
     const device = new NativeDevice(new MemoryStorage(), {
-      requestPermissions,
-    } as unknown as RtmpVoiceNative);
-    const got = await device.requestPermissions(['record_audio', 'camera', 'modify_audio_settings']);
-    expect(got).toEqual({ ...expected, modify_audio_settings: true });
-    expect(requestPermissions).toHaveBeenCalledWith({ permissions: ['microphone', 'camera'] });
+      checkPermissions: async () => ({ microphone: 'prompt' }),
+      requestPermissions: async () => {
+        throw new Error('activity gone');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await device.requestPermissions([...ALL])).toEqual({
+      record_audio: false,
+      camera: false,
+      modify_audio_settings: false,
+    });
+  });
+
+  it('reports the installed version, and none when the system cannot tell it', async () => {
+    const device = new NativeDevice(new MemoryStorage(), null);
+    expect(await device.appVersion()).toBe('1.2.3');
+    capApp.getInfo.mockRejectedValueOnce(new Error('no info'));
+    expect(await device.appVersion()).toBeNull();
   });
 
   it('reports the model once the system has told it, and none when it cannot', async () => {
@@ -66,12 +116,12 @@ describe('native device', () => {
     expect(silent.systemInfo().model).toBe('');
   });
 
-  it('without the voice plugin nothing is granted that needs asking', async () => {
+  it('without the shell plugin nothing is granted', async () => {
     const device = new NativeDevice(new MemoryStorage(), null);
-    expect(await device.requestPermissions(['record_audio', 'camera'])).toEqual({
+    expect(await device.requestPermissions([...ALL])).toEqual({
       record_audio: false,
       camera: false,
-      modify_audio_settings: true,
+      modify_audio_settings: false,
     });
   });
 });

@@ -5,7 +5,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { randomId } from '../shared/ids';
 import type { Device, KeyValueStore, Permission, SystemInfo } from '../types';
 import { DEVICE_ID_KEY, onWindowResize, windowSystemInfo } from '../browser/device';
-import type { RtmpVoiceNative } from './voice';
+import { PERMISSION_ALIAS, type DevicePermissionsNative } from './permissions';
 
 function listen(add: () => Promise<PluginListenerHandle>): () => void {
   const handle = add();
@@ -23,7 +23,7 @@ export class NativeDevice implements Device {
 
   constructor(
     private readonly storage: KeyValueStore,
-    private readonly voice: RtmpVoiceNative | null,
+    private readonly permissions: DevicePermissionsNative | null,
   ) {
     void Promise.resolve()
       .then(() => CapDevice.getInfo())
@@ -63,22 +63,30 @@ export class NativeDevice implements Device {
     return this.id;
   }
 
-  /** Asked through the voice plugin; audio settings are granted at install. */
+  async appVersion(): Promise<string | null> {
+    try {
+      const info = await App.getInfo();
+      return info.version || null;
+    } catch {
+      return null;
+    }
+  }
+
   async requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>> {
     const out: Record<Permission, boolean> = {
       record_audio: false,
       camera: false,
-      modify_audio_settings: true,
+      modify_audio_settings: false,
     };
-    const wanted = [
-      ...(list.includes('record_audio') ? (['microphone'] as const) : []),
-      ...(list.includes('camera') ? (['camera'] as const) : []),
-    ];
-    if (!this.voice || wanted.length === 0) return out;
+    const aliases = [...new Set(list.map((p) => PERMISSION_ALIAS[p]))];
+    if (!this.permissions || aliases.length === 0) return out;
     try {
-      const states = await this.voice.requestPermissions({ permissions: wanted });
-      out.record_audio = states.microphone === 'granted';
-      out.camera = states.camera === 'granted';
+      let states = await this.permissions.checkPermissions();
+      // One system request for all of them, and none when everything is granted already.
+      if (aliases.some((a) => states[a] !== 'granted')) {
+        states = await this.permissions.requestPermissions({ permissions: aliases });
+      }
+      for (const p of list) out[p] = states[PERMISSION_ALIAS[p]] === 'granted';
     } catch (err) {
       console.warn('permission request failed:', err);
     }

@@ -9,6 +9,7 @@ import { BrowserSockets } from '../browser/sockets';
 import { BrowserSound } from '../browser/sound';
 import { BrowserWebWindows } from '../browser/web-windows';
 import { NativeDevice } from './device';
+import { permissionsPlugin } from './permissions';
 import { NativeSecureStore } from './secure';
 import { NativeStorage } from './storage';
 import { NativeBrowser, NativeShare } from './system';
@@ -38,7 +39,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
     images: new BrowserImages(files),
     browser: new NativeBrowser(),
     share: new NativeShare(),
-    device: new NativeDevice(storage, plugin),
+    device: new NativeDevice(storage, permissionsPlugin()),
     xml: createXmlConverter(),
   };
 }

@@ -23,7 +23,6 @@ function fakePlugin(start: (op: 'play' | 'publish') => Promise<{ result: string 
       listeners[event] = cb;
       return { remove: async () => undefined };
     },
-    requestPermissions: async () => ({}),
   };
   return { plugin, listeners, calls };
 }

@@ -1,11 +1,11 @@
-import { Capacitor, registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { VoicePlugin, VoiceResult } from '../types';
 
 /**
  * What the shells' RTMP plugin offers. A start (play or publish) resolves with its
  * first result; later changes of that stream (a dropped stream, say) come as
- * `playResult` / `publishResult` events. The plugin also asks for the microphone and
- * camera, as Capacitor plugins do.
+ * `playResult` / `publishResult` events. The microphone is the shell's to ask for
+ * (./permissions.ts), at login.
  */
 export interface RtmpVoiceNative {
   play(options: { url: string }): Promise<{ result: string }>;
@@ -16,9 +16,6 @@ export interface RtmpVoiceNative {
     event: 'playResult' | 'publishResult',
     cb: (ev: { result: string }) => void,
   ): Promise<PluginListenerHandle>;
-  requestPermissions(options?: {
-    permissions: Array<'microphone' | 'camera'>;
-  }): Promise<Partial<Record<'microphone' | 'camera', PermissionState>>>;
 }
 
 export const RTMP_PLUGIN = 'RtmpVoice';

@@ -3,6 +3,7 @@ import { chatEndpoints } from './chat';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
+import { gerenEndpoints } from './geren';
 import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
@@ -26,6 +27,7 @@ export const ENDPOINT_MODULES = [
   friendEndpoints,
   gradeEndpoints,
   giftEndpoints,
+  gerenEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
