@@ -10,6 +10,7 @@ import { settings, socketScheme } from '@/common/settings';
 import type { AppMessage, LoginUser, RoomInfo } from '@/common/types';
 import type { GlobalData } from '@/shell/globaldata';
 import { createChatHandlers, createRoomHallPage } from './chat';
+import { createGameControls, type GameControls } from './controls';
 import { createDayHandlers } from './day';
 import { ORANGE, RED, addLine, stripMarkup, type LineRunInput } from './lines';
 import { createMicTestHandlers } from './mictest';
@@ -128,6 +129,8 @@ export interface RoomCore {
   /** Every received command's handler, looked up at dispatch time. */
   readonly handlers: RoomHandlers;
   readonly hallPage: HallPage;
+  /** The player's game moves and when their controls show. */
+  readonly actions: GameControls;
   readonly ru_RoomInfo: ComputedRef<SeatRoomView>;
   readonly ru_ActionUser: ComputedRef<SeatViewerView>;
   readonly IdentityName: ComputedRef<string>;
@@ -912,6 +915,7 @@ export function createRoom(env: RoomEnv): RoomCore {
       isduhai: false,
       showmoonimage: false,
       DZSF: 0,
+      dzsflist: [],
       showselctshefen: false,
       showpeizhi: false,
       showaction: false,
@@ -1076,7 +1080,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     },
   };
 
-  const roomCore = core as Omit<RoomCore, 'handlers' | 'hallPage'> as RoomCore;
+  const roomCore = core as Omit<RoomCore, 'handlers' | 'hallPage' | 'actions'> as RoomCore;
   const handlers: RoomHandlers = {
     OnTD,
     InRoomBack,
@@ -1101,6 +1105,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     ...createPlayerHandlers(roomCore),
   };
   const hallPage = createRoomHallPage(roomCore);
-  Object.assign(core, { handlers, hallPage });
+  const actions = createGameControls(roomCore);
+  Object.assign(core, { handlers, hallPage, actions });
   return roomCore;
 }
