@@ -3,10 +3,10 @@
 // Also the shoot and succession prompts, which dawn, the vote and the shot open.
 import { GetActionName } from '@/common/api';
 import { RED, YELLOW } from './lines';
-import type { RoomCore } from './room';
+import type { RoomContext } from './context';
 import { SEAT_COUNT, isRecord, toInt, toSeat, truth, type RoomState } from './state';
 
-type Ctx = RoomCore;
+type Ctx = RoomContext;
 
 export const ACTION_TEXTS = {
   done: '已经操作过了！',
@@ -179,7 +179,7 @@ export function DoAction(ctx: Ctx, req: ActionRequest): void {
 
   // The piper casts on two players a night: no guard, no flag, the card stays open.
   if (action === 7) {
-    if (!ctx.sendOrWarn('ACTION', JSON.stringify(record()))) return;
+    if (!ctx.sendOrWarn('ACTION', record())) return;
     both(`选择了 ${GetActionName(7)} [${target}]号玩家！`, undefined);
     return;
   }
@@ -216,7 +216,7 @@ export function DoAction(ctx: Ctx, req: ActionRequest): void {
   } else {
     text = `选择了 ${GetActionName(action)} [${target}]号玩家！`;
   }
-  if (!ctx.sendOrWarn('ACTION', JSON.stringify(record()))) return;
+  if (!ctx.sendOrWarn('ACTION', record())) return;
   both(text, YELLOW);
   if (action === 5) s.hadduren = true;
   if (action === 4) s.hadjiuren = true;
@@ -241,7 +241,7 @@ export function DoVote(ctx: Ctx, req: VoteRequest): void {
     Position: s.Position,
     TargetPosition: String(target),
   };
-  if (!ctx.sendOrWarn('VOTE', JSON.stringify(vote))) return;
+  if (!ctx.sendOrWarn('VOTE', vote)) return;
   ctx.AddMessage([`投票给[${target}]号玩家！`]);
   s.hadvote = true;
 }
@@ -280,18 +280,9 @@ export function gotoshangjing(ctx: Ctx): void {
   ctx.sendOrWarn('SHANGJING', ctx.state.UserID);
 }
 
-// ---- two-button questions ----
-
-export function confirm(ctx: Ctx, content: string): Promise<boolean> {
-  return ctx.env.platform.dialogs
-    .modal({ title: '提示', content })
-    .then((ok) => ok && ctx.loaded)
-    .catch(() => false);
-}
-
 /** The viewer's sex as the moon cards read it: the signed-in user's (true male). */
 export function viewerMale(ctx: Ctx): boolean {
-  return truth(ctx.loginUser()?.Sex);
+  return truth(ctx.user()?.Sex);
 }
 
 // ---- the page's game controls, with the state that lives as long as the page ----
@@ -324,7 +315,7 @@ export function createActions(ctx: Ctx): RoomActions {
       void ctx.alert(ACTION_TEXTS.surrenderOften);
       return;
     }
-    void confirm(ctx, ACTION_TEXTS.surrenderAsk).then((ok) => {
+    void ctx.confirm(ACTION_TEXTS.surrenderAsk).then((ok) => {
       if (!ok) return;
       if (ctx.sendOrWarn('TOUXIANG', ctx.state.UserID)) lastSurrender = at;
     });
@@ -357,7 +348,7 @@ export function createActions(ctx: Ctx): RoomActions {
       ctx.showerror(ACTION_TEXTS.zibaoNot);
       return;
     }
-    void confirm(ctx, ACTION_TEXTS.zibaoAsk).then((ok) => {
+    void ctx.confirm(ACTION_TEXTS.zibaoAsk).then((ok) => {
       if (ok) ctx.sendOrWarn('ZIBAO', ctx.state.UserID);
     });
   }

@@ -1,22 +1,28 @@
 // Chat and loudspeaker pushes, and the room's hooks for the hall's notices. Routed here now;
 // each handler is filled in with the chat's own work.
 import type { HallPage } from '@/common/hallserver';
-import type { RoomCore } from './room';
+import type { RoomContext } from './context';
+import type { RoomHandlers, RoomPayloads } from './protocol';
 
-export function createChatHandlers(_room: RoomCore) {
+export type ChatHandlers = Pick<
+  RoomHandlers,
+  'OnPublicMessage' | 'OnTeamMessage' | 'OnQingLvMessage' | 'OnBiaoQing' | 'OnXiaoLaBa' | 'OnXlbResult'
+>;
+
+export function createChatHandlers(_ctx: RoomContext): ChatHandlers {
   return {
     /** A public message: a line in the sender's colour, the speech record, the blacklist. */
-    OnPublicMessage(_data: unknown): void {},
+    OnPublicMessage(_data: RoomPayloads['PUBLICMESSAGE']): void {},
     /** A team message: a team line and a toast for seated players. */
-    OnTeamMessage(_data: unknown): void {},
+    OnTeamMessage(_data: RoomPayloads['TEAMMESSAGE']): void {},
     /** A lovers' message: a lovers' line. */
-    OnQingLvMessage(_data: unknown): void {},
-    /** A magic emoticon refused: an alert for too little gold. */
-    OnBiaoQing(_data: unknown): void {},
+    OnQingLvMessage(_data: RoomPayloads['QINGLVMESSAGE']): void {},
+    /** A magic emoticon refused (a code): an alert for too little gold. */
+    OnBiaoQing(_code: RoomPayloads['BIAOQING']): void {},
     /** A small loudspeaker line of the room: the loudspeaker bar. */
-    OnXiaoLaBa(_data: unknown): void {},
+    OnXiaoLaBa(_data: RoomPayloads['xiaolaba']): void {},
     /** The answer to the viewer's small loudspeaker: a toast. */
-    OnXlbResult(_data: unknown): void {},
+    OnXlbResult(_text: RoomPayloads['XLB_RESULT']): void {},
   };
 }
 
@@ -24,6 +30,6 @@ export function createChatHandlers(_room: RoomCore) {
  * The room as the hall's registered page. Until the room shows loudspeaker lines and
  * announcements itself it takes none, and hall notices fall back to the hall's own toast.
  */
-export function createRoomHallPage(_room: RoomCore): HallPage {
+export function createRoomHallPage(_ctx: RoomContext): HallPage {
   return {};
 }

@@ -3,7 +3,7 @@ import { computed, type ComputedRef } from 'vue';
 import { cantouxiang, cantuoguan, canzibao, createActions, type RoomActions } from './actions';
 import { EndFaYan, XuMai, canshimai, canxumai, gototestvideo } from './mictest';
 import { ShowMoon, canshowmoon, onselectshenfen } from './night';
-import type { RoomCore } from './room';
+import type { RoomContext } from './context';
 
 export interface GameControls extends RoomActions {
   /** The 新月 control: the moon picture turned over. */
@@ -22,7 +22,7 @@ export interface GameControls extends RoomActions {
   readonly canshowmoon: ComputedRef<boolean>;
 }
 
-export function createGameControls(ctx: RoomCore): GameControls {
+export function createGameControls(ctx: RoomContext): GameControls {
   const s = ctx.state;
   return {
     ...createActions(ctx),

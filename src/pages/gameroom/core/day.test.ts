@@ -493,7 +493,6 @@ describe('surrender pushes and announcements', () => {
     ['VOTEKICK', 6, '6号玩家被投票踢出房间，如果超过一半的玩家投票踢他，他将被踢出房间！'],
     ['AUTOOUT', { x: 1 }, null],
     ['SYSTEMNOTE', '<img src=x onerror=alert(1)>系统', '<img src=x onerror=alert(1)>系统'],
-    ['SYSTEMNOTE', { a: 1 }, null],
   ])('%s %j', async (command, data, line) => {
     await day();
     g.push(command, data);

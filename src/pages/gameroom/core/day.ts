@@ -2,12 +2,38 @@
 // result, the hunter's shot, self-explosion, surrender and the day's short announcements.
 import { GetIdentityName } from '@/common/api';
 import { ORANGE, RED } from './lines';
-import { ShowAllBi, confirm, gotoshangjing, promptsForDead, viewerMale } from './actions';
-import { applyShenJingOnce, moonBars, notesOf } from './night';
-import type { RoomCore } from './room';
-import { SEAT_COUNT, isRecord, toInt, toSeat, truth } from './state';
+import { ShowAllBi, gotoshangjing, promptsForDead, viewerMale } from './actions';
+import type { RoomContext } from './context';
+import { applyShenJingOnce, moonBars } from './night';
+import type { RoomHandlers, RoomPayloads } from './protocol';
+import { SEAT_COUNT } from './state';
 
-type Ctx = RoomCore;
+type Ctx = RoomContext;
+
+export type DayHandlers = Pick<
+  RoomHandlers,
+  | 'OnFaYanBegin'
+  | 'StartYiYan'
+  | 'OnShangJing'
+  | 'OnShangJingBegin'
+  | 'OnSJFaYanBegin'
+  | 'OnJingZhangBegin'
+  | 'OnJingZhangEnd'
+  | 'OnJingZhang'
+  | 'OnVoteBegin'
+  | 'OnVote'
+  | 'OnVoteEnd'
+  | 'OnLieRen'
+  | 'OnZiBaoBack'
+  | 'OnZiBao'
+  | 'OnTouXiang'
+  | 'OnHHTouXiang'
+  | 'OnAllTouXiang'
+  | 'OnAutoOut'
+  | 'OnOutMaster'
+  | 'OnVoteKick'
+  | 'onsystemnote'
+>;
 
 export const DAY_TEXTS = {
   sheriffAsk: '发言前，请问您是否需要参加警长竞选？',
@@ -53,17 +79,7 @@ export function speechSeconds(rtid: string): number {
   return rtid === '1' ? 60 : 90;
 }
 
-/** The texts of a `VoteString`, each shown as it stands. */
-function voteTexts(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((t) => typeof t === 'string' || typeof t === 'number').map(String) : [];
-}
-
-/** The seat of a `{Position}` record; 0 when there is none. */
-function positionOf(data: unknown): number {
-  return isRecord(data) ? toSeat(data.Position) : 0;
-}
-
-export function createDayHandlers(ctx: Ctx) {
+export function createDayHandlers(ctx: Ctx): DayHandlers {
   const s = ctx.state;
   const voice = () => s.AudioType === 1;
   const isMe = (seat: number) => seat > 0 && seat === s.Position;
@@ -88,8 +104,7 @@ export function createDayHandlers(ctx: Ctx) {
 
   return {
     /** A speech turn: the speaker's sign, sound, countdown, voice and the public input. */
-    OnFaYanBegin(data: unknown): void {
-      const seat = positionOf(data);
+    OnFaYanBegin({ Position: seat }: RoomPayloads['FAYANBEGIN']): void {
       if (seat === 0) return;
       s.hadyes = false;
       s.hadno = false;
@@ -104,7 +119,7 @@ export function createDayHandlers(ctx: Ctx) {
       if (isMe(seat)) {
         s.fayanzhong = true;
         if (s.Step === 1 && s.RoomVersion === 70) {
-          void confirm(ctx, DAY_TEXTS.sheriffAsk).then((ok) => {
+          void ctx.confirm(DAY_TEXTS.sheriffAsk).then((ok) => {
             if (ok) gotoshangjing(ctx);
           });
         }
@@ -123,8 +138,7 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** Last words after the night or the vote (the phase is already set): sound, countdown, voice. */
-    StartYiYan(data: unknown): void {
-      const seat = positionOf(data);
+    StartYiYan({ Position: seat }: RoomPayloads['ACTIONYIYAN']): void {
       if (seat === 0) return;
       sound(seat);
       s.yiyanuser = seat;
@@ -145,8 +159,7 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** A player runs for sheriff: an orange line. */
-    OnShangJing(data: unknown): void {
-      const seat = toSeat(data);
+    OnShangJing(seat: RoomPayloads['SHANGJING']): void {
       if (seat > 0) ctx.AddMessage([`${seat}号玩家将参加警长竞选！`, ORANGE]);
     },
 
@@ -161,8 +174,7 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** A campaign speech: as a speech turn, with a red line for listeners. */
-    OnSJFaYanBegin(data: unknown): void {
-      const seat = positionOf(data);
+    OnSJFaYanBegin({ Position: seat }: RoomPayloads['SJFAYANBEGIN']): void {
       if (seat === 0) return;
       stopVoice();
       endAllSpeaking();
@@ -189,28 +201,29 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** The sheriff vote: the candidate list, sound, countdown. */
-    OnJingZhangBegin(data: unknown): void {
+    OnJingZhangBegin(seats: RoomPayloads['JINGZHANGBEGIN']): void {
       s.fayanzhong = false;
       s.hadvote = false;
       ctx.StopTimer('发言中');
       ctx.PlaySound('sounds/jingzhang.mp3');
       s.spenable = false;
       stopVoice();
-      if (Array.isArray(data) && data.length > 0) s.jingzhanglist = data.map(toSeat).filter((n) => n > 0);
+      // The empty text keeps the list of an earlier campaign.
+      if (seats.length > 0) s.jingzhanglist = [...seats];
       s.Status = 4;
       ctx.AddMessage([DAY_TEXTS.electionBegins]);
       ctx.StartTimer('选警长倒计时', 20);
     },
 
     /** The sheriff elected: the vote lines and the result. */
-    OnJingZhangEnd(data: unknown): void {
-      if (data === '') {
+    OnJingZhangEnd(data: RoomPayloads['JINGZHANGEND']): void {
+      if (data === null) {
         ctx.AddMessage([DAY_TEXTS.noElection]);
         return;
       }
-      if (!isRecord(data)) return;
-      for (const text of voteTexts(data.VoteString)) ctx.AddMessage([text]);
-      const seat = isRecord(data.OutUser) ? toSeat(data.OutUser.Position) : 0;
+      for (const text of data.VoteString) ctx.AddMessage([text]);
+      // An elected sheriff the data does not name has no line.
+      const seat = data.OutUser?.Position ?? 0;
       if (seat > 0) ctx.AddMessage([DAY_TEXTS.elected(seat)]);
       ctx.Refreshroomusers();
     },
@@ -236,10 +249,9 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** A vote cast: a line and a team line. */
-    OnVote(data: unknown): void {
-      if (!isRecord(data)) return;
-      const voter = isRecord(data.RoomUser) ? toSeat(data.RoomUser.Position) : 0;
-      const target = isRecord(data.Vote) ? toSeat(data.Vote.TargetPosition) : 0;
+    OnVote(data: RoomPayloads['VOTE']): void {
+      const voter = data.RoomUser.Position;
+      const target = data.Vote.TargetPosition;
       if (voter === 0 || target === 0) return;
       const text = `[${voter}] 号玩家选择了[${target}]号玩家`;
       ctx.AddMessage([text]);
@@ -247,21 +259,18 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** The vote result: the vote lines, the voted-out player, the prompts of a dead viewer. */
-    OnVoteEnd(data: unknown): void {
+    OnVoteEnd(data: RoomPayloads['VOTEEND']): void {
       ctx.GetDuiYou();
-      if (data === '') {
+      if (data === null) {
         ctx.AddMessage([DAY_TEXTS.noVote, RED]);
       } else {
-        if (!isRecord(data)) return;
-        for (const text of voteTexts(data.VoteString)) ctx.AddMessage([text]);
-        const out = isRecord(data.OutUser) ? data.OutUser : null;
+        for (const text of data.VoteString) ctx.AddMessage([text]);
+        const out = data.OutUser;
         if (!out) {
           ctx.AddMessage([DAY_TEXTS.tie, RED]);
           return;
         }
-        const outId = toInt(out.UserID);
-        const identity = toInt(out.Identity);
-        const seat = toSeat(out.Position);
+        const { UserID: outId, Identity: identity, Position: seat } = out;
         // A voted-out user the room does not hold keeps the lines the result itself gives.
         const record = outId !== 0 ? ctx.findUser(outId) : undefined;
         if (record) record.Alive = false;
@@ -279,7 +288,7 @@ export function createDayHandlers(ctx: Ctx) {
             ctx.BiaoZhuShenFen(seat, identity);
           }
         }
-        for (const n of notesOf(data.Notes)) {
+        for (const n of data.Notes) {
           if (n.UserID === 0 || (n.UserID === s.UserID && s.UserID !== 0)) ctx.AddMessage([n.Message, RED]);
         }
       }
@@ -288,18 +297,16 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** The hunter's shot: notes, deaths, the prompts of a viewer who dies with it. */
-    OnLieRen(data: unknown): void {
-      if (!isRecord(data)) return;
-      const notes = notesOf(data.Notes);
+    OnLieRen(data: RoomPayloads['LIEREN']): void {
       let named = false;
-      for (const n of notes) {
+      for (const n of data.Notes) {
         if (n.UserID === 0) ctx.AddMessage([n.Message, RED]);
         else if (n.UserID === s.UserID && s.UserID !== 0) {
           ctx.AddMessage([n.Message]);
           named = true;
         }
       }
-      const shot = toSeat(data.position);
+      const shot = data.position;
       if (shot > 0) {
         for (const r of s.roomusers) if (r.Position === shot) r.Alive = false;
         if (isMe(shot)) {
@@ -307,7 +314,7 @@ export function createDayHandlers(ctx: Ctx) {
           named = true;
         }
       }
-      const lover = toSeat(data.QLPosition);
+      const lover = data.QLPosition;
       if (lover > 0) {
         const r = s.roomusers.find((u) => u.Position === lover);
         if (r) r.Alive = false;
@@ -316,21 +323,19 @@ export function createDayHandlers(ctx: Ctx) {
           named = true;
         }
       }
-      if (truth(data.CunZhangDead)) s.CunZhangDead = true;
+      if (data.CunZhangDead) s.CunZhangDead = true;
       ctx.Refreshroomusers();
       // The viewer this shot concerns, now dead, is owed what dawn and the vote would give.
       if (named) promptsForDead(ctx);
     },
 
     /** Self-explosion refused: a red toast by code. */
-    OnZiBaoBack(data: unknown): void {
-      const code = toInt(data);
+    OnZiBaoBack(code: RoomPayloads['ZIBAO_BACK']): void {
       if (Object.prototype.hasOwnProperty.call(ZIBAO_BACK, code)) ctx.showerror(ZIBAO_BACK[code], 'middle');
     },
 
     /** A werewolf exploded: red lines; the running speech or last words end. */
-    OnZiBao(data: unknown): void {
-      const seat = toSeat(data);
+    OnZiBao(seat: RoomPayloads['ZIBAO']): void {
       if (seat === 0) return;
       ctx.AddMessage([DAY_TEXTS.exploded(seat), RED]);
       ctx.AddTeamMessage([DAY_TEXTS.exploded(seat), RED]);
@@ -360,9 +365,8 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** Another player proposes surrender: the question to accept it. */
-    OnTouXiang(data: unknown): void {
-      const who = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
-      void confirm(ctx, DAY_TEXTS.surrenderAsk(who)).then((ok) => {
+    OnTouXiang(who: RoomPayloads['TOUXIANG']): void {
+      void ctx.confirm(DAY_TEXTS.surrenderAsk(who)).then((ok) => {
         if (ok) ctx.sendOrWarn('ACCEPTTOUXIANG', s.UserID);
       });
     },
@@ -373,41 +377,31 @@ export function createDayHandlers(ctx: Ctx) {
     },
 
     /** The werewolves surrendered: a red line; their seats die. */
-    OnAllTouXiang(data: unknown): void {
+    OnAllTouXiang(list: RoomPayloads['ALLTOUXIANG']): void {
       s.alltouxiang = true;
       ctx.AddMessage([DAY_TEXTS.wolvesSurrender, RED]);
-      const seats = new Set(
-        String(typeof data === 'string' || typeof data === 'number' ? data : '')
-          .split(',')
-          .map(toSeat)
-          .filter((n) => n > 0),
-      );
+      const seats = new Set(list);
       for (const r of s.roomusers) if (seats.has(r.Position)) r.Alive = false;
       ctx.Refreshroomusers();
     },
 
     /** A player out for inactivity: a line. */
-    OnAutoOut(data: unknown): void {
-      const seat = toSeat(data);
+    OnAutoOut(seat: RoomPayloads['AUTOOUT']): void {
       if (seat > 0) ctx.AddMessage([DAY_TEXTS.autoOut(seat)]);
     },
 
     /** A vote to remove the room master: a line. */
-    OnOutMaster(data: unknown): void {
-      const seat = toSeat(data);
+    OnOutMaster(seat: RoomPayloads['OUTMASTER']): void {
       if (seat > 0) ctx.AddMessage([DAY_TEXTS.outMaster(seat)]);
     },
 
     /** A vote to kick a player: a line. */
-    OnVoteKick(data: unknown): void {
-      const seat = toSeat(data);
+    OnVoteKick(seat: RoomPayloads['VOTEKICK']): void {
       if (seat > 0) ctx.AddMessage([DAY_TEXTS.voteKick(seat)]);
     },
 
     /** A system note: a line and a team line. */
-    onsystemnote(data: unknown): void {
-      if (typeof data !== 'string' && typeof data !== 'number') return;
-      const text = String(data);
+    onsystemnote(text: RoomPayloads['SYSTEMNOTE']): void {
       ctx.AddMessage([text]);
       ctx.AddTeamMessage([text]);
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECEIVED, type HandlerName, type ReceivedCommand } from './protocol';
+import { DECODERS, RECEIVED, UNDECODABLE, type HandledCommand, type ReceivedCommand } from './protocol';
 import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './testroom';
 
 let h: RoomHarness;
@@ -13,7 +13,14 @@ afterEach(() => {
 });
 
 const commands = Object.keys(RECEIVED) as ReceivedCommand[];
-const routed = commands.filter((c) => RECEIVED[c] !== null) as ReceivedCommand[];
+const routed = commands.filter((c) => RECEIVED[c] !== null) as HandledCommand[];
+/** The handlers by name, to spy on. */
+const handlers = () => h.room.handlers as unknown as Record<string, (payload: unknown) => void>;
+/** Data of the command's form: the first of a few shapes that its decoder takes. */
+const sampleOf = (command: HandledCommand) =>
+  [{ probe: command, Position: 4, UserID: 20002, RoomUsers: [] }, '4|1', 4, [4, 5]].find(
+    (d) => DECODERS[command](d) !== UNDECODABLE,
+  );
 const inert = commands.filter((c) => RECEIVED[c] === null);
 
 /** The state without the line lists' ids, to compare before and after. */
@@ -27,12 +34,12 @@ describe('dispatch of received commands', () => {
 
   it.each(routed)('%s reaches its handler with the data as decoded', async (command) => {
     await h.join();
-    const name = RECEIVED[command] as HandlerName;
-    const spy = vi.spyOn(h.room.handlers, name).mockImplementation(() => undefined);
-    const data = { probe: command, list: [1, 2] };
+    const spy = vi.spyOn(handlers(), RECEIVED[command]).mockImplementation(() => undefined);
+    const data = sampleOf(command);
+    expect(data).toBeDefined();
     h.push(command, data);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy).toHaveBeenCalledWith(data);
+    expect(spy).toHaveBeenCalledWith(DECODERS[command](data));
   });
 
   it.each([
@@ -41,7 +48,7 @@ describe('dispatch of received commands', () => {
   ])('%s sets Status %i before the last-words handler runs', async (command, status) => {
     await h.join();
     let seen = -1;
-    vi.spyOn(h.room.handlers, 'StartYiYan').mockImplementation(() => void (seen = h.room.state.Status));
+    vi.spyOn(handlers(), 'StartYiYan').mockImplementation(() => void (seen = h.room.state.Status));
     h.push(command, { Position: 4 });
     expect(seen).toBe(status);
   });
@@ -115,10 +122,10 @@ describe('dispatch of received commands', () => {
   it('a handler that fails is reported by its command only, and the next frame is handled', async () => {
     await h.join();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(h.room.handlers, 'OnVote').mockImplementation(() => {
+    vi.spyOn(handlers(), 'OnVote').mockImplementation(() => {
       throw new Error('boom');
     });
-    h.push('VOTE', { secret: TOKEN });
+    h.push('VOTE', { secret: TOKEN, RoomUser: { Position: 2 } });
     h.push('READY', '坐下了');
     expect(h.lines()[0]).toBe('坐下了');
     expect(errors).toHaveBeenCalledTimes(1);
@@ -139,10 +146,14 @@ describe('sending and the message index', () => {
     expect(joins.map((m) => m.index)).toEqual([0, 1, 2]);
     expect(joins.every((m) => m.data === `${TOKEN}|`)).toBe(true);
     h.room.gotoqili();
-    h.room.send('VOTE', '{}');
+    h.room.send('VOTE', { UserID: ME, TargetID: 20002, Position: 2, TargetPosition: 3 });
     expect(h.sent().slice(-2)).toEqual([
       { command: 'QILI', data: ME, index: 3 },
-      { command: 'VOTE', data: '{}', index: 3 },
+      {
+        command: 'VOTE',
+        data: JSON.stringify({ UserID: ME, TargetID: 20002, Position: 2, TargetPosition: 3 }),
+        index: 3,
+      },
     ]);
   });
 

@@ -1,9 +1,15 @@
 // The mic test before a game, and passing the mic: who publishes, who listens, and the test's
 // countdown, which every page in the room runs.
-import type { RoomCore } from './room';
+import type { RoomContext } from './context';
+import type { RoomHandlers, RoomPayloads } from './protocol';
 import { toInt, type RoomState } from './state';
 
-type Ctx = RoomCore;
+type Ctx = RoomContext;
+
+export type MicTestHandlers = Pick<
+  RoomHandlers,
+  'OnTestVideo' | 'OnTestVideoError' | 'OnTestVideoEnd' | 'OnXuMai'
+>;
 
 export const MIC_TEXTS = {
   asking: '正在发送语音测试请求……',
@@ -64,7 +70,7 @@ export function EndFaYan(ctx: Ctx): void {
 }
 
 function blacklisted(ctx: Ctx, userid: number): boolean {
-  const list = ctx.loginUser()?.HeiMingDan;
+  const list = ctx.user()?.HeiMingDan;
   return Array.isArray(list) && list.some((id) => toInt(id) === userid);
 }
 
@@ -74,14 +80,13 @@ function nickname(ctx: Ctx, userid: number): { name: string; seat: number } | nu
   return { name: u.User.NickName == null ? '' : String(u.User.NickName), seat: u.Position };
 }
 
-export function createMicTestHandlers(ctx: Ctx) {
+export function createMicTestHandlers(ctx: Ctx): MicTestHandlers {
   const s = ctx.state;
   const isMe = (userid: number) => userid !== 0 && userid === s.UserID;
 
   return {
     /** A mic test begins: its countdown, the tester publishes, the others listen. */
-    OnTestVideo(data: unknown): void {
-      const tester = toInt(data);
+    OnTestVideo(tester: RoomPayloads['TESTVIDEO']): void {
       ctx.StartTimer(TEST_TIMER, TEST_SECONDS, () => EndFaYan(ctx));
       s.testvideo = true;
       if (isMe(tester)) {
@@ -106,15 +111,14 @@ export function createMicTestHandlers(ctx: Ctx) {
     },
 
     /** The mic test refused: an alert. */
-    OnTestVideoError(data: unknown): void {
+    OnTestVideoError(data: RoomPayloads['TESTVIDEOERROR']): void {
       s.testvideo = false;
       s.fayanzhong = false;
       void ctx.alert(data === 'BEGIN' ? MIC_TEXTS.begun : MIC_TEXTS.busy);
     },
 
     /** The mic test ended: voice stopped, lines, the tester's speaking sign ended. */
-    OnTestVideoEnd(data: unknown): void {
-      const tester = toInt(data);
+    OnTestVideoEnd(tester: RoomPayloads['TESTVIDEOEND']): void {
       s.fayanzhong = false;
       s.testvideo = false;
       if (isMe(tester)) {

@@ -308,6 +308,7 @@ describe('dawn', () => {
 });
 
 describe('the moon picture', () => {
+  const files = { fileUrl: (path: string) => `https://file.test/${path}` };
   it('dawn shows the card for 15 s with Status 8; 新月 turns it over; the next dawn shows its card', async () => {
     g = await game({ room: { RoomVersion: 5 } });
     const s = g.room.state;
@@ -354,10 +355,10 @@ describe('the moon picture', () => {
   });
 
   it.each(['paoliu', 'card2', 'a'])('the card %j makes an address', (card) => {
-    expect(moonImage(card)).toBe(`https://file.test/game/Images/newmoon/${card}.png`);
+    expect(moonImage(files, card)).toBe(`https://file.test/game/Images/newmoon/${card}.png`);
   });
   it.each(['', 'Paoliu', '../x', 'a/b', 'a.png', 'a?b', 'x y', '月'])('the card %j makes none', (card) => {
-    expect(moonImage(card)).toBeNull();
+    expect(moonImage(files, card)).toBeNull();
   });
 
   it('a card that makes no address is announced but shows no picture', async () => {

@@ -2,13 +2,29 @@
 // own action, dawn with its notes and moon card, the special deaths, the fooled state, penalties,
 // the thief's choice and the spirit master's turn.
 import { GetActionName, GetIdentityName } from '@/common/api';
-import { settings } from '@/common/settings';
-import { ShowAllCheng, confirm, promptsForDead, viewerMale } from './actions';
+import { ShowAllCheng, promptsForDead, viewerMale } from './actions';
+import type { RoomContext } from './context';
 import { RED, YELLOW } from './lines';
-import type { RoomCore } from './room';
-import { isRecord, toInt, toSeat, truth, type RoomState, type ThiefChoice } from './state';
+import type { RoomHandlers, RoomPayloads } from './protocol';
+import { toInt, truth, type RoomState, type ThiefChoice } from './state';
 
-type Ctx = RoomCore;
+type Ctx = RoomContext;
+
+export type NightHandlers = Pick<
+  RoomHandlers,
+  | 'OnActionBegin'
+  | 'OnAction'
+  | 'OnActionBack'
+  | 'OnActionEnd'
+  | 'OnYouDaoZei'
+  | 'OnYuRen'
+  | 'OnKouFen'
+  | 'OnGaoSengSi'
+  | 'OnQingChiSi'
+  | 'OnMengZhongRenSi'
+  | 'OnPuRenJiCheng'
+  | 'onstatelingzhu'
+>;
 
 export const NIGHT_TEXTS = {
   dark: '天黑了，请大家都出来活动吧！',
@@ -52,9 +68,9 @@ export function nightTimer(step: number, version: number): [string, number] {
   return [3, 4, 5, 70].includes(version) ? ['爱神活动时间', 20] : ['狼人活动时间', 30];
 }
 
-/** The moon card's picture; null for a card name that may not stand in an address. */
-export function moonImage(card: string): string | null {
-  return /^[a-z0-9]+$/.test(card) ? `${settings().fileHost}/game/Images/newmoon/${card}.png` : null;
+/** The moon card's picture on the file host; null for a card name that may not stand in an address. */
+export function moonImage(ctx: Pick<Ctx, 'fileUrl'>, card: string): string | null {
+  return /^[a-z0-9]+$/.test(card) ? ctx.fileUrl(`game/Images/newmoon/${card}.png`) : null;
 }
 
 /** The 新月 control shows in the moon versions while a game runs with a card in force. */
@@ -72,7 +88,7 @@ export function canshowmoon(
 export function ShowMoon(ctx: Ctx, toggle = true): void {
   const s = ctx.state;
   if (s.LastMoon === '') return;
-  const image = moonImage(s.LastMoon);
+  const image = moonImage(ctx, s.LastMoon);
   if (!image) {
     s.moonimage = '';
     s.showmoonimage = false;
@@ -92,15 +108,15 @@ export function onselectshenfen(ctx: Ctx, identity: unknown): void {
   const s = ctx.state;
   if (!s.showselctshefen) return;
   const sf = toInt(identity);
-  if (!ctx.sendOrWarn('SELECTSF', JSON.stringify({ UserID: s.UserID, SF: sf }))) return;
+  if (!ctx.sendOrWarn('SELECTSF', { UserID: s.UserID, SF: sf })) return;
   s.showselctshefen = false;
 }
 
-export function thiefChoice(identity: number): ThiefChoice {
+export function thiefChoice(ctx: Pick<Ctx, 'appUrl'>, identity: number): ThiefChoice {
   return {
     identity,
     name: GetIdentityName(identity),
-    picture: `${settings().appHost}static/Identity/${identity}.png`,
+    picture: ctx.appUrl(`static/Identity/${identity}.png`),
   };
 }
 
@@ -119,17 +135,7 @@ export function applyShenJingOnce(ctx: Ctx): void {
   ctx.applyShenJing();
 }
 
-function note(v: unknown): { UserID: number; Message: string } | null {
-  if (!isRecord(v)) return null;
-  return { UserID: toInt(v.UserID), Message: v.Message == null ? '' : String(v.Message) };
-}
-
-/** The notes of a dawn, a vote or a shot, in order, each well-formed. */
-export function notesOf(v: unknown): { UserID: number; Message: string }[] {
-  return Array.isArray(v) ? v.map(note).filter((n) => n !== null) : [];
-}
-
-export function createNightHandlers(ctx: Ctx) {
+export function createNightHandlers(ctx: Ctx): NightHandlers {
   const s = ctx.state;
   const voice = () => s.AudioType === 1;
   const both = (text: string, color?: string, team?: string) => {
@@ -158,27 +164,24 @@ export function createNightHandlers(ctx: Ctx) {
       const [title, seconds] = nightTimer(s.Step, s.RoomVersion);
       ctx.StartTimer(title, seconds);
       if (s.Step === 1 && s.RoomVersion === 80) {
-        void confirm(ctx, NIGHT_TEXTS.sheriffAsk).then((ok) => {
+        void ctx.confirm(NIGHT_TEXTS.sheriffAsk).then((ok) => {
           if (ok) ctx.sendOrWarn('SHANGJING', s.UserID);
         });
       }
     },
 
     /** Another player's night action seen by the viewer: a line and a team line. */
-    OnAction(data: unknown): void {
-      if (!isRecord(data)) return;
-      const act = isRecord(data.GameAction) ? data.GameAction : {};
-      const actor = isRecord(data.RoomUser) ? data.RoomUser : {};
-      const action = toInt(act.Action);
-      const target = toSeat(act.TargetPosition);
+    OnAction(data: RoomPayloads['ACTION']): void {
+      const action = data.GameAction.Action;
+      const target = data.GameAction.TargetPosition;
       if (action === 6) {
-        const second = toSeat(act.TargetPosition1);
+        const second = data.GameAction.TargetPosition1;
         s.QLUser1 = target;
         s.QLUser2 = second;
         const text = `爱神选择了连 [${target}]号玩家和[${second}]号玩家成为情侣`;
         ctx.AddMessage([`${text}  `]);
         ctx.AddTeamMessage([text]);
-        if (truth(data.HunXueLian)) both(NIGHT_TEXTS.hunXue);
+        if (data.HunXueLian) both(NIGHT_TEXTS.hunXue);
         return;
       }
       if (target === 0) return;
@@ -191,19 +194,13 @@ export function createNightHandlers(ctx: Ctx) {
         both(NIGHT_TEXTS.bitten(target));
         return;
       }
-      const by = toSeat(actor.Position);
+      const by = data.RoomUser.Position;
       if (by === 0) return;
       both(`${by} 号玩家选择了 ${GetActionName(action)}  [${target}]号玩家`);
     },
 
     /** The answer to the viewer's own night action: a toast and the action flags. */
-    OnActionBack(data: unknown): void {
-      const text = typeof data === 'string' ? data : typeof data === 'number' ? String(data) : '';
-      const bar = text.indexOf('|');
-      if (bar < 0) return;
-      const actionId = toInt(text.slice(0, bar));
-      const after = text.slice(bar + 1);
-      const code = /^\s*-?\d+\s*$/.test(after) ? Number(after) : NaN;
+    OnActionBack({ action: actionId, code, text }: RoomPayloads['ACTION_BACK']): void {
       if (code === 1) {
         ctx.showinfo(NIGHT_TEXTS.ok);
         return;
@@ -214,8 +211,8 @@ export function createNightHandlers(ctx: Ctx) {
         if (actionId === 4) s.hadjiuren = false;
         s.hadaction = false;
       };
-      if (Number.isNaN(code)) {
-        if (after !== '') refuse(after);
+      if (code === null) {
+        if (text !== '') refuse(text);
         lostAction();
         return;
       }
@@ -247,20 +244,18 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** Dawn: the notes, the moon card, and the shoot or succession prompt of a dead viewer. */
-    OnActionEnd(data: unknown): void {
-      const d = isRecord(data) ? data : {};
+    OnActionEnd(d: RoomPayloads['ACTIONEND']): void {
       ctx.GetDuiYou();
       s.hadaction = true;
       ctx.AddMessage([NIGHT_TEXTS.dawn]);
-      s.CunZhangDead = truth(d.CunZhangDead);
-      s.LastMoon = d.Moon == null ? '' : String(d.Moon);
+      s.CunZhangDead = d.CunZhangDead;
+      s.LastMoon = d.Moon;
       if (s.LastMoon !== 'yuren') s.fooled = false;
       if (s.LastMoon === 'fenshou') {
         s.QLUser1 = 0;
         s.QLUser2 = 0;
       }
-      const notes = notesOf(d.Notes);
-      for (const n of notes) {
+      for (const n of d.Notes) {
         if (n.UserID === 0) ctx.AddMessage([n.Message, RED]);
         else if (n.UserID === s.UserID && s.UserID !== 0) {
           ctx.AddMessage([n.Message, RED]);
@@ -268,7 +263,7 @@ export function createNightHandlers(ctx: Ctx) {
         }
       }
       // Once poisoned, the hunter stays without a shot for the rest of the game.
-      if (s.Position > 0 && notes.some((n) => n.Message === NIGHT_TEXTS.poisoned(s.Position)))
+      if (s.Position > 0 && d.Notes.some((n) => n.Message === NIGHT_TEXTS.poisoned(s.Position)))
         s.isduhai = true;
       promptsForDead(ctx);
       if (s.LastMoon !== '') {
@@ -280,19 +275,17 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** The thief chooses an identity: a line, a fresh countdown, the choice for the thief. */
-    OnYouDaoZei(data: unknown): void {
-      const d = isRecord(data) ? data : {};
+    OnYouDaoZei(d: RoomPayloads['YOUDAOZEI']): void {
       ctx.AddMessage([NIGHT_TEXTS.thiefWait]);
-      ctx.column.clearall();
+      ctx.ClearTimers();
       // The choice is offered while its countdown runs.
       ctx.StartTimer('盗贼选择身份', 15, () => {
         s.showselctshefen = false;
       });
-      if (s.UserID !== 0 && toInt(d.UserID) === s.UserID) {
-        const sf = toInt(d.SF);
-        s.DZSF = sf;
-        s.dzsflist = sf > 0 ? [thiefChoice(sf)] : [];
-        s.showselctshefen = sf > 0;
+      if (s.UserID !== 0 && d.UserID === s.UserID) {
+        s.DZSF = d.SF;
+        s.dzsflist = d.SF > 0 ? [thiefChoice(ctx, d.SF)] : [];
+        s.showselctshefen = d.SF > 0;
       }
     },
 
@@ -303,19 +296,15 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** A penalty line for black mic or hosting. */
-    OnKouFen(data: unknown): void {
-      if (!isRecord(data)) return;
-      const pos = String(toInt(data.Pos));
-      const score = String(toInt(data.Score));
-      const type = toInt(data.Type);
-      if (type === 1) ctx.AddMessage([`[${pos}]号玩家由于黑麦，被系统惩罚，扣${score}分！ `, YELLOW]);
-      else if (type === 2)
-        ctx.AddMessage([`[${pos}]号玩家由于托管自动出局，被系统惩罚，扣${score}分！ `, YELLOW]);
+    OnKouFen({ Type, Pos, Score }: RoomPayloads['KOUFEN']): void {
+      if (Type === 1) ctx.AddMessage([`[${Pos}]号玩家由于黑麦，被系统惩罚，扣${Score}分！ `, YELLOW]);
+      else if (Type === 2)
+        ctx.AddMessage([`[${Pos}]号玩家由于托管自动出局，被系统惩罚，扣${Score}分！ `, YELLOW]);
     },
 
     /** The monk's sacrifice: a red line; the monk names the next sheriff. */
-    OnGaoSengSi(data: unknown): void {
-      const monk = ctx.findUser(data);
+    OnGaoSengSi(userid: RoomPayloads['GAOSENGSI']): void {
+      const monk = ctx.findUser(userid);
       if (!monk) return;
       ctx.AddMessage([
         `由于出现了平票，高僧[${monk.Position}]号玩家决定牺牲自己，度化世人，舍身成佛！他将指定一名玩家作为警长，维持村庄秩序！`,
@@ -328,9 +317,7 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** The infatuated lover dies for the saved player: a red line. */
-    OnQingChiSi(data: unknown): void {
-      if (typeof data !== 'string') return;
-      const [loverId, savedId] = data.split('|');
+    OnQingChiSi([loverId, savedId]: RoomPayloads['QINGCHISI']): void {
       const lover = ctx.findUser(loverId);
       const saved = ctx.findUser(savedId);
       if (!lover || !saved) return;
@@ -343,8 +330,8 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** The dream lover's death: a red line. */
-    OnMengZhongRenSi(data: unknown): void {
-      const u = ctx.findUser(data);
+    OnMengZhongRenSi(userid: RoomPayloads['MENGZHONGRENSI']): void {
+      const u = ctx.findUser(userid);
       if (!u) return;
       const sex = truth(u.User.Sex) ? '女性' : '男性';
       ctx.AddMessage([
@@ -354,14 +341,14 @@ export function createNightHandlers(ctx: Ctx) {
     },
 
     /** The servant inherits the master's identity: a team line. */
-    OnPuRenJiCheng(data: unknown): void {
-      ctx.AddTeamMessage([`由于你的主人死了，你继承了主人的身份：${GetIdentityName(toInt(data))}`, YELLOW]);
+    OnPuRenJiCheng(identity: RoomPayloads['JICHENG']): void {
+      ctx.AddTeamMessage([`由于你的主人死了，你继承了主人的身份：${GetIdentityName(identity)}`, YELLOW]);
     },
 
     /** The spirit master's turn: the phase, a line, its countdown. */
-    onstatelingzhu(data: unknown): void {
+    onstatelingzhu(power: RoomPayloads['STATE_LINGZHU']): void {
       s.Status = 10;
-      both(`现在是灵主活动时间，灵主灵力${toInt(data)}点`);
+      both(`现在是灵主活动时间，灵主灵力${power}点`);
       ctx.StartTimer('灵主活动倒计时', 60);
       s.hadaction = false;
     },

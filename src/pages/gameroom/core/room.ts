@@ -16,18 +16,26 @@ import { ORANGE, RED, addLine, stripMarkup, type LineRunInput } from './lines';
 import { createMicTestHandlers } from './mictest';
 import { createNightHandlers } from './night';
 import { createPlayerHandlers } from './players';
+import type { RoomContext } from './context';
 import {
   BLACK_MIC_KING,
   DROWNED_KING,
   JOIN_REFUSALS,
   MAX_NOT_MEMBER,
-  RECEIVED,
   STATUS_BEFORE,
   TEXTS,
-  isReceivedCommand,
-  readFrame,
-  type HandlerName,
+  decodeFrame,
+  message,
+  runFrame,
+  unindexed,
+  type IndexedCommand,
+  type JoinReply,
+  type JoinSnapshot,
   type OutgoingMessage,
+  type PeiZhiConfig,
+  type RoomHandlers,
+  type RoomPayloads,
+  type SentData,
 } from './protocol';
 import {
   DEFAULT_FONT_SIZE,
@@ -39,9 +47,7 @@ import {
   isRecord,
   setRoomUserField,
   toInt,
-  toRoomUser,
   toSeat,
-  toUpdate,
   truth,
   type RoomState,
   type RoomUser,
@@ -95,8 +101,7 @@ export interface RoomQuery {
   autojoin?: string;
 }
 
-export type Handler = (data: unknown) => void;
-export type RoomHandlers = Record<HandlerName, Handler>;
+export type { RoomHandlers } from './protocol';
 
 /** What a seat is given about the room. */
 export interface SeatRoomView {
@@ -157,15 +162,15 @@ export interface RoomCore {
   /** Sends on the open room socket; false when nothing went out. */
   SendData(message: OutgoingMessage): boolean;
   /** An indexed message. */
-  send(command: string, data: unknown): boolean;
+  send<C extends IndexedCommand>(command: C, data: SentData[C]): boolean;
   /** As `send`; when nothing went out, a red toast says so. */
-  sendOrWarn(command: string, data: unknown): boolean;
+  sendOrWarn<C extends IndexedCommand>(command: C, data: SentData[C]): boolean;
   GetDuiYou(): boolean;
 
   // controls
   gotoready(): boolean;
   gotoqili(): boolean;
-  gotostart(data?: unknown): boolean;
+  gotostart(data?: SentData['START']): boolean;
 
   // lines
   AddMessage(...runs: LineRunInput[]): void;
@@ -189,8 +194,8 @@ export interface RoomCore {
   cancel(handle: unknown): void;
 
   // state
-  InRoomSuccess(snapshot: Record<string, unknown>): void;
-  fenxipeizhi(text: unknown): void;
+  InRoomSuccess(snapshot: JoinSnapshot): void;
+  fenxipeizhi(config: PeiZhiConfig): void;
   Refreshroomusers(): void;
   BindUsers(): void;
   applyUpdate(update: UserDataUpdate): void;
@@ -309,15 +314,16 @@ export function createRoom(env: RoomEnv): RoomCore {
     return socket.send(JSON.stringify(message));
   }
 
-  const send = (command: string, data: unknown) => SendData({ command, data, index: msgindex });
+  const send = <C extends IndexedCommand>(command: C, data: SentData[C]) =>
+    SendData(message(command, data, msgindex));
 
-  function sendOrWarn(command: string, data: unknown): boolean {
+  function sendOrWarn<C extends IndexedCommand>(command: C, data: SentData[C]): boolean {
     const sent = send(command, data);
     if (!sent) showerror(TEXTS.notSent);
     return sent;
   }
 
-  const GetDuiYou = () => SendData({ command: 'getduiyou', data: '' });
+  const GetDuiYou = () => SendData(unindexed('getduiyou', ''));
 
   // ---- voice, sounds and countdowns ----
 
@@ -468,7 +474,7 @@ export function createRoom(env: RoomEnv): RoomCore {
   function onSocketOpen(): void {
     state.connection = 'open';
     line(TEXTS.joining);
-    SendData({ command: 'INROOM', data: `${token}|${password}`, index: msgindex });
+    SendData(message('INROOM', { token, password }, msgindex));
     msgindex += 1;
   }
 
@@ -481,15 +487,18 @@ export function createRoom(env: RoomEnv): RoomCore {
   }
 
   function onSocketMessage(text: unknown): void {
-    const frame = readFrame(text);
-    if (!frame || !isReceivedCommand(frame.command)) return;
-    const { command, data } = frame;
+    const read = decodeFrame(text);
+    if (read.kind === 'ignored') return;
+    if (read.kind === 'undecodable') {
+      // Only the command: the data may be anybody's text.
+      console.warn(`[room] ${read.command} of no known form`);
+      return;
+    }
+    const { command } = read.frame;
     const status = STATUS_BEFORE[command];
     if (status !== undefined) state.Status = status;
-    const name = RECEIVED[command];
-    if (!name) return;
     try {
-      handlers[name](data);
+      runFrame(handlers, read.frame);
     } catch (e) {
       // Only the command: the data may be anybody's text.
       console.error(`[room] ${command} failed`, e);
@@ -551,23 +560,16 @@ export function createRoom(env: RoomEnv): RoomCore {
 
   // ---- joining ----
 
-  function InRoomBack(reply: unknown): void {
-    if (typeof reply === 'string') {
-      if (reply === 'MAX') {
-        onMax();
-        return;
-      }
-      const refusal = JOIN_REFUSALS[reply];
-      if (refusal) {
-        leave(refusal);
-        return;
-      }
-    }
-    if (!isRecord(reply) || !Array.isArray(reply.RoomUsers)) {
-      leave(JOIN_REFUSALS.ERROR);
+  function InRoomBack(reply: JoinReply): void {
+    if ('snapshot' in reply) {
+      joined(reply.snapshot);
       return;
     }
-    joined(reply);
+    if (reply.code === 'MAX') {
+      onMax();
+      return;
+    }
+    leave(JOIN_REFUSALS[reply.code] ?? JOIN_REFUSALS.ERROR);
   }
 
   function onMax(): void {
@@ -579,7 +581,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     if (isDrownedKing(user)) leave(DROWNED_KING);
   }
 
-  function joined(snapshot: Record<string, unknown>): void {
+  function joined(snapshot: JoinSnapshot): void {
     state.connection = 'joined';
     if (isBlackMicKing(user)) line(BLACK_MIC_KING, RED);
     if (isDrownedKing(user)) line(DROWNED_KING, RED);
@@ -628,8 +630,8 @@ export function createRoom(env: RoomEnv): RoomCore {
     void alert(TEXTS.td);
   }
 
-  function OnKick(data: unknown): void {
-    if (isRecord(data) && state.UserID !== 0 && toInt(data.UserID) === state.UserID) leave(TEXTS.kicked);
+  function OnKick(data: RoomPayloads['KICK']): void {
+    if (state.UserID !== 0 && data.UserID === state.UserID) leave(TEXTS.kicked);
   }
 
   function OnKickMaster(): void {
@@ -639,20 +641,19 @@ export function createRoom(env: RoomEnv): RoomCore {
 
   // ---- the room state ----
 
-  function InRoomSuccess(s: Record<string, unknown>): void {
-    if (s.PeiZhi !== undefined && s.PeiZhi !== null && s.PeiZhi !== '') fenxipeizhi(s.PeiZhi);
-    state.Step = toInt(s.Step);
-    state.Status = toInt(s.Status);
-    state.YesNo = truth(s.YesNo);
-    state.LastMoon = s.LastMoon == null ? '' : String(s.LastMoon);
-    state.CunZhangDead = truth(s.CunZhangDead);
-    const start = typeof s.StartTime === 'string' ? StrToDateTime(s.StartTime) : null;
+  function InRoomSuccess(s: JoinSnapshot): void {
+    if (s.PeiZhi !== undefined) fenxipeizhi(s.PeiZhi);
+    state.Step = s.Step;
+    state.Status = s.Status;
+    state.YesNo = s.YesNo;
+    state.LastMoon = s.LastMoon;
+    state.CunZhangDead = s.CunZhangDead;
+    const start = s.StartTime ? StrToDateTime(s.StartTime) : null;
     if (start instanceof Date && !Number.isNaN(start.getTime())) state.gamestart = start.getTime();
     if (state.LastMoon === '') state.fooled = false;
-    state.fayanuser = toSeat(s.CurrentFayan);
+    state.fayanuser = s.CurrentFayan;
     state.TuoGuan = false;
-    const users = Array.isArray(s.RoomUsers) ? s.RoomUsers : [];
-    state.roomusers = users.map(toRoomUser).filter((u): u is RoomUser => u !== null);
+    state.roomusers = s.RoomUsers.map((u) => ({ ...u, User: { ...u.User } }));
     const running = state.Step > 0 || state.Status > 0;
     if (running) state.hadstart = true;
     Refreshroomusers();
@@ -692,9 +693,8 @@ export function createRoom(env: RoomEnv): RoomCore {
     }
   }
 
-  function fenxipeizhi(text: unknown): void {
+  function fenxipeizhi(config: PeiZhiConfig): void {
     // A configuration that does not decode loses its line only.
-    const config = isRecord(text) ? text : decodeJsonText(text);
     const summary = describePeiZhi(config);
     if (summary !== null && state.RoomVersion !== 20) line(summary);
     state.identitylist = identityListFor(state.RoomVersion);
@@ -745,9 +745,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     state.showaction = false;
   }
 
-  function OnUserCome(data: unknown): void {
-    const u = toRoomUser(data);
-    if (!u) return;
+  function OnUserCome(u: RoomUser): void {
     const copy = () => ({ ...u, User: { ...u.User } });
     const known = state.roomusers.some((r) => r.UserID === u.UserID);
     state.roomusers = known
@@ -764,28 +762,23 @@ export function createRoom(env: RoomEnv): RoomCore {
     else if (u.type === 2) setRoomUserField(state.roomusers[at], u.proname, u.provalue);
   }
 
-  function onupdateuserdata(data: unknown): void {
+  function onupdateuserdata(u: UserDataUpdate): void {
     state.isdoing = false;
-    const u = toUpdate(data);
-    if (u) applyUpdate(u);
+    applyUpdate(u);
     Refreshroomusers();
     closePlayerDialog();
   }
 
-  function onupdateuserdatalist(data: unknown): void {
+  function onupdateuserdatalist(list: UserDataUpdate[]): void {
     state.isdoing = false;
-    if (!Array.isArray(data) || data.length === 0) return;
-    for (const item of data) {
-      const u = toUpdate(item);
-      if (u) applyUpdate(u);
-    }
+    if (list.length === 0) return;
+    for (const u of list) applyUpdate(u);
     Refreshroomusers();
     closePlayerDialog();
   }
 
-  function OnReadyBack(data: unknown): void {
+  function OnReadyBack(text: string): void {
     state.isdoing = false;
-    const text = String(data ?? '');
     if (text === 'NOPOS') line(TEXTS.noSeat);
     else if (text === 'HADBEGIN') line(TEXTS.begun);
     else line(text);
@@ -799,9 +792,8 @@ export function createRoom(env: RoomEnv): RoomCore {
     HMD: TEXTS.seatHmd,
   });
 
-  function OnReadyError(data: unknown): void {
+  function OnReadyError(text: string): void {
     state.isdoing = false;
-    const text = String(data ?? '');
     const known = READY_ERRORS[text];
     if (known) line(known);
     else showerror(text);
@@ -812,12 +804,12 @@ export function createRoom(env: RoomEnv): RoomCore {
     showerror(TEXTS.startError);
   }
 
-  function OnYesNo(data: unknown): void {
-    state.YesNo = truth(data);
+  function OnYesNo(yes: boolean): void {
+    state.YesNo = yes;
     if (!state.YesNo) line(TEXTS.yesNoOff);
   }
 
-  function OnStart(data: unknown): void {
+  function OnStart(config: PeiZhiConfig): void {
     state.pmessage.splice(0);
     state.tmessage.splice(0);
     state.qlmessage.splice(0);
@@ -847,17 +839,16 @@ export function createRoom(env: RoomEnv): RoomCore {
     column.clearall();
     line(TEXTS.gameStart, ORANGE);
     state.gamestart = now();
-    fenxipeizhi(data);
+    fenxipeizhi(config);
     if (state.AudioType === 1) {
       Play(0);
       Publish(0);
     }
   }
 
-  function OnGameEnd(data: unknown): void {
+  function OnGameEnd(data: RoomPayloads['GAMEEND']): void {
     PlaySound('sounds/end.mp3');
-    const messages = isRecord(data) && Array.isArray(data.Messages) ? data.Messages : [];
-    for (const m of messages) line(stripMarkup(m));
+    for (const m of data.Messages) line(stripMarkup(m));
     Reset();
   }
 
@@ -957,13 +948,13 @@ export function createRoom(env: RoomEnv): RoomCore {
     return sendOrWarn('QILI', state.UserID);
   }
 
-  function defaultStartData(): unknown {
-    if (state.RoomVersion === 70) return JSON.stringify({ YesNo: true, Identitys: '' });
+  function defaultStartData(): SentData['START'] {
+    if (state.RoomVersion === 70) return { YesNo: true, Identitys: '' };
     if (state.RoomVersion === 60 || state.RoomVersion === 80) return 0;
     return true;
   }
 
-  function gotostart(data: unknown = defaultStartData()): boolean {
+  function gotostart(data: SentData['START'] = defaultStartData()): boolean {
     state.showpeizhi = false;
     if (!sendOrWarn('START', data)) return false;
     state.isdoing = true;
@@ -1080,6 +1071,63 @@ export function createRoom(env: RoomEnv): RoomCore {
     },
   };
 
+  const ctx: RoomContext = {
+    state,
+    column,
+    user: () => user,
+    now,
+    send,
+    sendOrWarn,
+    SendData,
+    GetDuiYou,
+    AddMessage,
+    AddTeamMessage,
+    AddQLMessage,
+    later,
+    cancel,
+    StartTimer,
+    AddTimer,
+    StopTimer,
+    ClearTimers: () => column.clearall(),
+    Play,
+    Publish,
+    PlaySound,
+    alert,
+    confirm: (text, title = '提示') => dialogs().modal({ title, content: text }),
+    showerror,
+    showinfo,
+    api(endpoint, query, success, fail) {
+      GetApiData(
+        endpoint,
+        q({ uk: token, ...query }),
+        (reply) => {
+          if (loaded && !leaving) success(reply);
+        },
+        () => {
+          if (loaded && !leaving) fail?.();
+        },
+      );
+    },
+    fileUrl: (path) => `${settings().fileHost}/${path}`,
+    appUrl: (path) => `${settings().appHost}${path}`,
+    findUser,
+    Refreshroomusers,
+    BindUsers,
+    Reset,
+    closePlayerDialog,
+    applyShenJing,
+    startMoonTimer,
+    stopMoonTimer,
+    seat,
+    ShowFaYan: core.ShowFaYan,
+    FaYanEnd: core.FaYanEnd,
+    ShowBi: core.ShowBi,
+    HideBi: core.HideBi,
+    ShowCheng: core.ShowCheng,
+    HideCheng: core.HideCheng,
+    BiaoZhuShenFen: core.BiaoZhuShenFen,
+    backtohall,
+  };
   const roomCore = core as Omit<RoomCore, 'handlers' | 'hallPage' | 'actions'> as RoomCore;
   const handlers: RoomHandlers = {
     OnTD,
@@ -1098,14 +1146,14 @@ export function createRoom(env: RoomEnv): RoomCore {
     OnYesNo,
     OnGameEnd,
     GetDuiYou: () => void GetDuiYou(),
-    ...createNightHandlers(roomCore),
-    ...createDayHandlers(roomCore),
-    ...createMicTestHandlers(roomCore),
-    ...createChatHandlers(roomCore),
-    ...createPlayerHandlers(roomCore),
+    ...createNightHandlers(ctx),
+    ...createDayHandlers(ctx),
+    ...createMicTestHandlers(ctx),
+    ...createChatHandlers(ctx),
+    ...createPlayerHandlers(ctx),
   };
-  const hallPage = createRoomHallPage(roomCore);
-  const actions = createGameControls(roomCore);
+  const hallPage = createRoomHallPage(ctx);
+  const actions = createGameControls(ctx);
   Object.assign(core, { handlers, hallPage, actions });
   return roomCore;
 }
