@@ -2,12 +2,14 @@
 import { computed, type ComputedRef } from 'vue';
 import { cantouxiang, cantuoguan, canzibao, createActions, type RoomActions } from './actions';
 import { EndFaYan, XuMai, canshimai, canxumai, gototestvideo } from './mictest';
-import { ShowMoon, canshowmoon, onselectshenfen } from './night';
+import { OnMoonTime, ShowMoon, canshowmoon, onselectshenfen } from './night';
 import type { RoomContext } from './context';
 
 export interface GameControls extends RoomActions {
   /** The 新月 control: the moon picture turned over. */
   ShowMoon(): void;
+  /** A tap on the moon picture: hidden before its time. */
+  HideMoon(): void;
   /** The thief's choice taken. */
   onselectshenfen(identity: unknown): void;
   gototestvideo(): void;
@@ -27,6 +29,7 @@ export function createGameControls(ctx: RoomContext): GameControls {
   return {
     ...createActions(ctx),
     ShowMoon: () => ShowMoon(ctx, true),
+    HideMoon: () => OnMoonTime(ctx),
     onselectshenfen: (identity) => onselectshenfen(ctx, identity),
     gototestvideo: () => gototestvideo(ctx),
     XuMai: () => XuMai(ctx),

@@ -104,6 +104,74 @@ describe('speech turns', () => {
   );
 });
 
+describe('a whole day', () => {
+  it('speeches, the vote, its result and last words ask for sounds and voice in order; the night clears the day', async () => {
+    const s = await day({ seat: 5, identity: 4, room: { RoomVersion: 3, RtID: '6' } });
+    g.push('ACTIONYIYAN', { Position: 2 });
+    g.push('FAYANBEGIN', { Position: 5 });
+    seconds(10);
+    g.room.actions.EndFaYan();
+    g.push('FAYANBEGIN', { Position: 6 });
+    g.push('VOTEBEGIN');
+    g.room.actions.DoVote({ position: '6', userid: other(6) });
+    g.push('VOTE', { RoomUser: { Position: 5 }, Vote: { TargetPosition: 6 } });
+    seconds(20);
+    g.push('VOTEEND', {
+      VoteString: ['5号投给6号'],
+      OutUser: { UserID: other(6), Identity: 1, Position: 6 },
+      Notes: [],
+    });
+    g.push('VOTEYIYAN', { Position: 6 });
+    expect(g.shell()).toEqual([
+      'sound sounds/2.mp3',
+      'play 1',
+      'sound sounds/5.mp3',
+      'play 0',
+      'publish 1',
+      'publish 0',
+      'sound sounds/6.mp3',
+      'publish 0',
+      'play 1',
+      'sound sounds/toupiao.mp3',
+      'publish 0',
+      'play 0',
+      'sound sounds/6.mp3',
+      'play 1',
+    ]);
+    expect(g.frames()).toEqual([
+      `FAYANEND ${ME}`,
+      `VOTE {"UserID":${ME},"TargetID":${other(6)},"Position":5,"TargetPosition":"6"}`,
+      'getduiyou ',
+    ]);
+    expect(g.said()).toEqual([
+      '遗言倒计时',
+      '语音播放启动中...',
+      '现在是[2]号玩家的遗言时间！',
+      '5号玩家发言中',
+      '现在该您发言，请发言！',
+      '语音发布启动中...',
+      '6号玩家发言中',
+      '语音播放启动中...',
+      '现在轮到6号玩家发言！',
+      '开始投票啦',
+      '投票倒计时',
+      '投票给[6]号玩家！',
+      '[5] 号玩家选择了[6]号玩家',
+      '5号投给6号',
+      '[6]号玩家被投票出局!(身份：狼人)',
+      '遗言倒计时',
+      '语音播放启动中...',
+      '现在是[6]号玩家的遗言时间！',
+    ]);
+    expect(g.timers()).toEqual([['遗言倒计时', 50]]);
+    expect(s).toMatchObject({ Status: 7, hadvote: true, yiyanuser: 6, fayanuser: 6 });
+    g.forget();
+    g.push('ACTIONBEGIN');
+    expect(g.timers()).toEqual([['夜晚活动时间', 30]]);
+    expect(g.shell()).toEqual(['play 0', 'publish 0', 'sound sounds/tianhei.mp3']);
+  });
+});
+
 describe('last words', () => {
   it.each([
     ['ACTIONYIYAN', 2],

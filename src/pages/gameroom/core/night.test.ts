@@ -341,6 +341,18 @@ describe('the moon picture', () => {
     expect(s.showmoonimage).toBe(false);
   });
 
+  it('a tap on the picture hides it before its time, and the timer does not show it again', async () => {
+    g = await game({ room: { RoomVersion: 8 } });
+    g.push('ACTIONBEGIN');
+    g.push('ACTIONEND', { Moon: 'ziwo', Notes: [] });
+    seconds(3);
+    g.room.actions.HideMoon();
+    expect(g.room.state.showmoonimage).toBe(false);
+    g.room.actions.ShowMoon();
+    seconds(12);
+    expect(g.room.state.showmoonimage).toBe(true);
+  });
+
   it('a dawn without a card leaves the phase and shows no picture', async () => {
     g = await game({ room: { RoomVersion: 5 } });
     g.push('ACTIONBEGIN');
