@@ -10,7 +10,7 @@ import { settings, socketScheme } from '@/common/settings';
 import type { AppMessage, LoginUser, RoomInfo } from '@/common/types';
 import type { GlobalData } from '@/shell/globaldata';
 import { createChatHandlers, createRoomHallPage } from './chat';
-import { createGameControls, type GameControls } from './controls';
+import { createGameControls, type GameControls } from './gamecontrols';
 import { createDayHandlers } from './day';
 import { ORANGE, RED, addLine, stripMarkup, type LineRunInput } from './lines';
 import { createMicTestHandlers } from './mictest';
