@@ -169,8 +169,9 @@ export function DoAction(ctx: Ctx, req: ActionRequest): void {
     Action: action,
     TargetID: toInt(req.userid),
     Position: s.Position,
-    TargetPosition: req.pos,
-    TargetPosition1: action === 6 ? toInt(req.pos1) : 0,
+    // Text or number, as the seat gave it.
+    TargetPosition: typeof req.pos === 'string' ? String(target) : target,
+    TargetPosition1: action === 6 ? toSeat(req.pos1) : 0,
   });
   const both = (text: string, team: string | undefined) => {
     ctx.AddMessage([text]);
