@@ -7,6 +7,7 @@ import { REQUEST_TIMEOUT_MS } from './config';
 import type { LoginRecord, LoginUser } from './types';
 import { cachedPicture } from './imagecache';
 import { staticUrl } from './staticfiles';
+import { decodeBody } from './reply';
 
 export type ReplyCallback = (reply: unknown) => void | Promise<void>;
 export type FailCallback = () => void;
@@ -30,13 +31,7 @@ export function q(pairs: Record<string, QueryValue> | [string, QueryValue][]): s
 }
 
 /** The body decoded once as JSON; a body that is no JSON passes as its raw text. */
-export function decodeReply(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
+export const decodeReply = decodeBody;
 
 function runCallback(cb: ReplyCallback | undefined, arg: unknown, endpoint: string): void {
   if (!cb) return;

@@ -36,6 +36,16 @@ function openHall(p: object = page(), onopen?: () => void) {
 }
 
 describe('connecting', () => {
+  it('opens no socket without a login token, and so never retries', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    hall.connecthall(ADDR, '', page());
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets.created).toHaveLength(0);
+    expect(hall.status).toBe(0);
+    expect(t.ui.state.loading).toBeNull();
+    warn.mockRestore();
+  });
+
   it('does nothing without a page', () => {
     hall.connecthall(ADDR, 'tok', null);
     expect(t.sockets.created).toHaveLength(0);
@@ -237,10 +247,13 @@ describe('routing', () => {
     const b = vi.fn();
     hall.getfriends(a);
     hall.getfriends(b);
-    push('friendlist', '[1]');
-    push('friendlist', '[2]');
+    push('friendlist', JSON.stringify([{ friendid: 1 }]));
+    push('friendlist', JSON.stringify([{ friendid: 2 }]));
     expect(a).not.toHaveBeenCalled();
-    expect(b.mock.calls).toEqual([['[1]'], ['[2]']]);
+    expect(b.mock.calls.map(([list]) => (list as { friendid: number }[]).map((f) => f.friendid))).toEqual([
+      [1],
+      [2],
+    ]);
   });
 
   it('shares one slot between both friend applications', () => {
@@ -284,6 +297,71 @@ describe('routing', () => {
     push('nobody_listens', 'x');
     expect(first).not.toHaveBeenCalled();
     expect(last).toHaveBeenCalledWith('发送成功');
+  });
+
+  it.each([
+    ['friendlist', '{broken', '_friendlist'],
+    ['friendlist', '{"friendid":1}', '_friendlist'],
+    ['beizhufriend_back', '[1]', '_beizhu'],
+    ['labashow', 'no json', 'onlabashow'],
+    ['siliao', '[]', 'onsiliao'],
+    ['kaihuang', { secret: 'pw' }, 'onkaihuang'],
+    ['laba_back', ['x'], 'named'],
+  ] as const)('a %s push with data %j runs nothing and logs the command only', (command, data, _what) => {
+    const p = page();
+    openHall(p);
+    const reply = vi.fn();
+    hall.getfriends(reply);
+    hall.friend_beizhu(1, 'x', reply);
+    hall.addcommand('laba_back', reply);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    push(command, data);
+    expect(reply).not.toHaveBeenCalled();
+    expect(p.onlabashow).not.toHaveBeenCalled();
+    expect(p.onkaihuang).not.toHaveBeenCalled();
+    expect(parent.onsiliao).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    const line = warn.mock.calls[0].join(' ');
+    expect(line).toContain(command);
+    expect(line).not.toContain(typeof data === 'string' ? data : JSON.stringify(data));
+    warn.mockRestore();
+  });
+
+  it('hands replies over decoded: friend entries with texts, a remark record, texts', () => {
+    openHall();
+    const list = vi.fn();
+    const remark = vi.fn();
+    const applied = vi.fn();
+    const messages = vi.fn();
+    hall.getfriends(list);
+    hall.friend_beizhu(3, 'b', remark);
+    hall.applyfriendbyid(4, applied);
+    hall.addcommand('getmessage_back', messages);
+    push(
+      'friendlist',
+      JSON.stringify([
+        { friendid: 3, nickname: null, state: '大厅', roomid: '12' },
+        { nickname: 'no id' },
+        7,
+      ]),
+    );
+    push('beizhufriend_back', JSON.stringify({ friendid: '3', beizhu: 5 }));
+    push('applyfriend_back', 42);
+    push('getmessage_back', JSON.stringify([{ nickname: 'a', time: 't', msg: 'm' }]));
+    expect(list).toHaveBeenCalledWith([
+      { friendid: 3, nickname: '', state: '大厅', beizhu: '', roomid: '12', fenzu: '', friendtype: '' },
+    ]);
+    expect(remark).toHaveBeenCalledWith({ friendid: '3', beizhu: '5' });
+    expect(applied).toHaveBeenCalledWith('42');
+    expect(messages).toHaveBeenCalledWith([{ nickname: 'a', time: 't', msg: 'm' }]);
+  });
+
+  it('passes the data of a command it does not know as it came', () => {
+    openHall();
+    const named = vi.fn();
+    hall.addcommand('something_new', named);
+    push('something_new', { a: [1] });
+    expect(named).toHaveBeenCalledWith({ a: [1] });
   });
 
   it.each(['', 'not json', '[]', '{"data":1}', 'null'])('ignores the frame %j', (frame) => {
@@ -334,6 +412,26 @@ describe('messages built by the client', () => {
     expect(JSON.parse(beizhu.data as string)).toEqual({ friendid: 3, beizhu: hostile });
     expect(JSON.parse(siliao.data as string)).toEqual({ targetid: 4, msg: hostile });
     expect(JSON.parse(inroom.data as string)).toEqual({ roomid: 9, roomname: hostile, hallid: 2 });
+  });
+
+  it("builds the pages' own messages without index, records as their JSON text", () => {
+    openHall();
+    const hostile = `a"b\\c</x>\n'`;
+    hall.sendcommand('laba', hostile);
+    hall.sendcommand('helphuida', { wentiid: 7, huida: hostile });
+    hall.sendcommand('yaoqing', { roomid: 5, roomname: hostile, target: 9, password: 'p|w' });
+    hall.sendcommand('getmessage', '');
+    const [, laba, huida, yaoqing, getmessage] = sent();
+    expect(laba).toEqual({ command: 'laba', data: hostile });
+    expect(JSON.parse(huida.data as string)).toEqual({ wentiid: 7, huida: hostile });
+    expect(huida).not.toHaveProperty('index');
+    expect(JSON.parse(yaoqing.data as string)).toEqual({
+      roomid: 5,
+      roomname: hostile,
+      target: 9,
+      password: 'p|w',
+    });
+    expect(getmessage).toEqual({ command: 'getmessage', data: '' });
   });
 
   it('drops sendtohall while the hall is not open', () => {

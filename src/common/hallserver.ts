@@ -3,6 +3,16 @@ import { platform } from '@/platform';
 import type { SocketHandle } from '@/platform';
 import { SOCKET_CONNECT_TIMEOUT_MS } from './config';
 import type { CommandMessage, LabaEntry } from './types';
+import { isRecord, parseJson } from './reply';
+import {
+  decodeHallPush,
+  isHallPush,
+  type HallPageMessages,
+  type HallPushName,
+  type HallPushes,
+} from './hallpushes';
+
+export type { HallPageMessages, HallPushes } from './hallpushes';
 
 export const HALL_LOST_TEXT = '与大厅连接已断开，重连中...';
 export const FORCED_OUT_TOAST = '您的账号已经在其他地方登陆了，请重新登陆！';
@@ -22,28 +32,35 @@ export interface HallPage {
 export interface HallParent {
   /** Forced logout; resolves once the login page is shown. */
   dropuser(): void | Promise<void>;
-  onsiliao(record: Record<string, unknown>): void;
+  onsiliao(record: HallPushes['siliao']): void;
   onyaoqing(text: string): void;
   onwentitongzhi(text: string): void;
   onhuidatongzhi(text: string): void;
 }
 
-type Reply = (data: unknown) => void;
+/** The reply command each slot waits for. */
+interface SlotReplies {
+  _getfriendback: 'friendlist';
+  _gethmdback: 'hmdlist';
+  _friend_beizhu_back: 'beizhufriend_back';
+  _friend_shanchu_back: 'deletefriend_back';
+  _getfriendapply_back: 'getfriendapply_back';
+  _dofriendapply_back: 'doapply_back';
+  _siliao_back: 'siliao_back';
+  _applyfriendback: 'applyfriend_back';
+  _applyhmdback: 'addhmd_back';
+  _inroomback: 'inroomback';
+}
 
-type SlotName =
-  | '_getfriendback'
-  | '_gethmdback'
-  | '_friend_beizhu_back'
-  | '_friend_shanchu_back'
-  | '_getfriendapply_back'
-  | '_dofriendapply_back'
-  | '_siliao_back'
-  | '_applyfriendback'
-  | '_applyhmdback'
-  | '_inroomback';
+type SlotName = keyof SlotReplies;
+
+/** A request's reply callback: the decoded data of its reply. */
+export type HallReply<C extends HallPushName> = (data: HallPushes[C]) => void;
+
+type Slots = { [S in SlotName]?: HallReply<SlotReplies[S]> };
 
 // Reply command → the slot that holds its callback.
-const REPLY_SLOTS: Record<string, SlotName> = {
+const REPLY_SLOTS: Partial<Record<HallPushName, SlotName>> = {
   friendlist: '_getfriendback',
   hmdlist: '_gethmdback',
   beizhufriend_back: '_friend_beizhu_back',
@@ -56,19 +73,6 @@ const REPLY_SLOTS: Record<string, SlotName> = {
   inroomback: '_inroomback',
 };
 
-function parseJson(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 function guarded(what: string, fn: () => void): void {
   try {
     fn();
@@ -76,6 +80,8 @@ function guarded(what: string, fn: () => void): void {
     console.error(`[hall] ${what} failed`, e);
   }
 }
+
+type HallPush = { [C in HallPushName]: { command: C; value: HallPushes[C] } }[HallPushName];
 
 export class HallServer {
   parent: HallParent | null = null;
@@ -91,8 +97,8 @@ export class HallServer {
   isout = false;
   lock = false;
   showcity = true;
-  commandarray = new Map<string, (data: unknown) => void>();
-  private slots: Partial<Record<SlotName, Reply>> = {};
+  commandarray = new Map<string, (data: never) => void>();
+  private slots: Slots = {};
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   connecthall(
@@ -102,6 +108,11 @@ export class HallServer {
     onopen?: (() => void) | null,
   ): void {
     if (!page) return;
+    // Without a login the hall would refuse us once a second for ever.
+    if (!token) {
+      console.warn('[hall] no login: the hall stays closed');
+      return;
+    }
     // A page asking for the hall wants it back, also after a log-out of an earlier login.
     this.isout = false;
     this.connectsuccess = onopen ?? null;
@@ -163,14 +174,24 @@ export class HallServer {
     if (this.hallsocket && this.status === 2) this.hallsocket.send(text);
   }
 
-  private frame(command: string, data: unknown, index?: number): string {
+  /** A message that a page builds itself: no `index`; a record travels as its JSON text. */
+  sendcommand<C extends keyof HallPageMessages>(command: C, data: HallPageMessages[C]): void {
+    this.sendtohall(this.frame(command, typeof data === 'string' ? data : JSON.stringify(data)));
+  }
+
+  private frame(command: string, data: string, index?: number): string {
     const msg: CommandMessage = index === undefined ? { command, data } : { command, data, index };
     return JSON.stringify(msg);
   }
 
   /** Requests take the counter and advance it, also when the frame is dropped. */
-  private request(command: string, data: unknown, slot?: SlotName, cb?: Reply | null): void {
-    if (slot && cb) this.slots[slot] = cb;
+  private request<S extends SlotName>(
+    command: string,
+    data: string,
+    slot?: S,
+    cb?: HallReply<SlotReplies[S]> | null,
+  ): void {
+    if (slot && cb) this.slots[slot] = cb as Slots[S];
     const index = this.index;
     this.index += 1;
     this.sendtohall(this.frame(command, data, index));
@@ -193,7 +214,10 @@ export class HallServer {
     this.currentpage = page;
   }
 
-  addcommand(command: string, handler: (data: unknown) => void): void {
+  /** Handlers by name get the decoded data of the replies this module knows, any other as it came. */
+  addcommand<C extends HallPushName>(command: C, handler: HallReply<C>): void;
+  addcommand(command: string, handler: (data: unknown) => void): void;
+  addcommand(command: string, handler: (data: never) => void): void {
     this.commandarray.set(command, handler);
   }
 
@@ -201,7 +225,12 @@ export class HallServer {
     if (this.status === 2) this.sendtohall(this.frame('ping', '', this.index));
   }
 
-  InRoom(roomid: number | string, hallid: number | string, roomname: string, cb?: Reply | null): void {
+  InRoom(
+    roomid: number | string,
+    hallid: number | string,
+    roomname: string,
+    cb?: HallReply<'inroomback'> | null,
+  ): void {
     this.request('inroom', JSON.stringify({ roomid, roomname, hallid }), '_inroomback', cb);
   }
 
@@ -209,47 +238,47 @@ export class HallServer {
     this.sendtohall(this.frame('tohall', '', this.index));
   }
 
-  getfriends(cb: Reply): void {
+  getfriends(cb: HallReply<'friendlist'>): void {
     this.request('getfriend', '1', '_getfriendback', cb);
   }
 
-  gethmd(cb: Reply): void {
+  gethmd(cb: HallReply<'hmdlist'>): void {
     this.request('getfriend', '2', '_gethmdback', cb);
   }
 
-  friend_beizhu(friendid: number | string, beizhu: string, cb: Reply): void {
+  friend_beizhu(friendid: number | string, beizhu: string, cb: HallReply<'beizhufriend_back'>): void {
     this.request('beizhufriend', JSON.stringify({ friendid, beizhu }), '_friend_beizhu_back', cb);
   }
 
-  friend_shanchu(friendid: number | string, cb: Reply): void {
+  friend_shanchu(friendid: number | string, cb: HallReply<'deletefriend_back'>): void {
     this.request('deletefriend', String(friendid), '_friend_shanchu_back', cb);
   }
 
-  getfriendapply(cb: Reply): void {
+  getfriendapply(cb: HallReply<'getfriendapply_back'>): void {
     this.request('getfriendapply', '', '_getfriendapply_back', cb);
   }
 
-  dofriendapply(applyid: number | string, type: 1 | 2, cb: Reply): void {
+  dofriendapply(applyid: number | string, type: 1 | 2, cb: HallReply<'doapply_back'>): void {
     this.request('doapply', JSON.stringify({ applyid, type }), '_dofriendapply_back', cb);
   }
 
-  sendsiliao(targetid: number | string, msg: string, cb: Reply): void {
+  sendsiliao(targetid: number | string, msg: string, cb: HallReply<'siliao_back'>): void {
     this.request('siliao', JSON.stringify({ targetid, msg }), '_siliao_back', cb);
   }
 
-  applyfriendbynickname(nickname: string, cb: Reply): void {
+  applyfriendbynickname(nickname: string, cb: HallReply<'applyfriend_back'>): void {
     this.request('applyfriendbynickname', nickname, '_applyfriendback', cb);
   }
 
-  applyfriendbyid(userid: number | string, cb: Reply): void {
+  applyfriendbyid(userid: number | string, cb: HallReply<'applyfriend_back'>): void {
     this.request('applyfriendbyid', String(userid), '_applyfriendback', cb);
   }
 
-  applyhmdbynickname(nickname: string, cb: Reply): void {
+  applyhmdbynickname(nickname: string, cb: HallReply<'addhmd_back'>): void {
     this.request('addhmdbynickname', nickname, '_applyhmdback', cb);
   }
 
-  applyhmdbyid(userid: number | string, cb: Reply): void {
+  applyhmdbyid(userid: number | string, cb: HallReply<'addhmd_back'>): void {
     this.request('addhmdbyid', String(userid), '_applyhmdback', cb);
   }
 
@@ -263,9 +292,24 @@ export class HallServer {
   }
 
   private route(command: string, data: unknown): void {
+    if (!isHallPush(command)) {
+      this.commandarray.get(command)?.(data as never);
+      return;
+    }
+    const value = decodeHallPush(command, data);
+    // The data may carry private text: the command alone is logged.
+    if (value === undefined) {
+      console.warn(`[hall] ${command} with unreadable data dropped`);
+      return;
+    }
+    this.routeKnown(command, value);
+  }
+
+  private routeKnown<C extends HallPushName>(command: C, value: HallPushes[C]): void {
+    const push = { command, value } as HallPush;
     const parent = this.parent;
     const page = this.currentpage;
-    switch (command) {
+    switch (push.command) {
       case 'errorout':
         this.isout = true;
         this.forcedOut();
@@ -273,43 +317,33 @@ export class HallServer {
       case 'dropuser':
         this.forcedOut();
         return;
-      case 'labashow': {
-        const rec = parseJson(data);
-        if (!isRecord(rec) || !page?.onlabashow) return;
-        page.onlabashow({ nn: String(rec.nn ?? ''), msg: String(rec.msg ?? ''), type: 1 });
+      case 'labashow':
+        page?.onlabashow?.(push.value);
         return;
-      }
       case 'kaihuang':
-        page?.onkaihuang?.(String(data ?? ''));
+        page?.onkaihuang?.(push.value);
         return;
-      case 'newmessage': {
-        const notice = String(data ?? '');
-        if (page?.onnewmessage) page.onnewmessage(notice);
-        else if (notice)
-          platform().dialogs.toast({ text: notice, kind: 'plain', place: 'middle', durationMs: 3000 });
+      case 'newmessage':
+        if (page?.onnewmessage) page.onnewmessage(push.value);
+        else if (push.value)
+          platform().dialogs.toast({ text: push.value, kind: 'plain', place: 'middle', durationMs: 3000 });
         return;
-      }
-      case 'siliao': {
-        const rec = parseJson(data);
-        if (isRecord(rec)) parent?.onsiliao(rec);
+      case 'siliao':
+        parent?.onsiliao(push.value);
         return;
-      }
       case 'yaoqing':
-        parent?.onyaoqing(String(data ?? ''));
+        parent?.onyaoqing(push.value);
         return;
       case 'wentitongzhi':
-        parent?.onwentitongzhi(String(data ?? ''));
+        parent?.onwentitongzhi(push.value);
         return;
       case 'huidatongzhi':
-        parent?.onhuidatongzhi(String(data ?? ''));
+        parent?.onhuidatongzhi(push.value);
         return;
     }
     const slot = REPLY_SLOTS[command];
-    if (slot) {
-      this.slots[slot]?.(data);
-      return;
-    }
-    this.commandarray.get(command)?.(data);
+    const handler = slot ? this.slots[slot] : this.commandarray.get(command);
+    (handler as HallReply<C> | undefined)?.(value);
   }
 
   // The shell restarts the stack at the login page; the toast follows once it shows,

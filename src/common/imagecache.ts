@@ -2,6 +2,7 @@
 // host's size answer decides whether the stored copy is still the current one.
 import { platform } from '@/platform';
 import { settings } from './settings';
+import { isRecord, jsonRecord } from './reply';
 import { DOWNLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './config';
 
 export type PictureKind = 'usertouxiang' | 'userxingxiang';
@@ -14,24 +15,16 @@ interface StoredPicture {
 function readStored(key: string): StoredPicture | null {
   const raw = platform().storage.get(key);
   if (!raw) return null;
-  try {
-    const v = JSON.parse(raw) as Partial<StoredPicture>;
-    return typeof v.file === 'string' ? { filesize: Number(v.filesize), file: v.file } : null;
-  } catch {
-    return null;
-  }
+  const v = jsonRecord(raw);
+  return v && typeof v.file === 'string' ? { filesize: Number(v.filesize), file: v.file } : null;
 }
 
 /** The size the file host reports, or null when the picture does not exist or the answer is unreadable. */
 export function readInfoSize(text: string): number | null {
   if (text.includes('NoSuchKey')) return null;
-  try {
-    const info = JSON.parse(text) as { FileSize?: { value?: unknown } };
-    const size = Number(info?.FileSize?.value);
-    return Number.isFinite(size) ? size : null;
-  } catch {
-    return null;
-  }
+  const fileSize = jsonRecord(text)?.FileSize;
+  const size = isRecord(fileSize) ? Number(fileSize.value) : NaN;
+  return Number.isFinite(size) ? size : null;
 }
 
 /** The picture's own address on the file host. */

@@ -76,6 +76,28 @@ export interface FriendEntry {
   friendtype: number | string;
 }
 
+/** One friend application of the hall reply `getfriendapply_back`. */
+export interface FriendApplyEntry {
+  applyid: number | string;
+  nickname: string;
+  applytime: string;
+}
+
+/** One message of the hall reply `getmessage_back`. */
+export interface MyMessageEntry {
+  nickname: string;
+  time: string;
+  msg: string;
+}
+
+/** A room invitation as the inviting side sends it. */
+export interface RoomInvite {
+  roomid: number;
+  roomname: string;
+  target: number | string;
+  password: string;
+}
+
 export interface HelpQuestion {
   nickname: string;
   wenti: string;

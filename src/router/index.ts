@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import { ENTRY_PAGE, pages } from './registry';
+import { ENTRY_PAGE } from '@/common/config';
+import { pages } from './registry';
+import { installStartGuard } from './startguard';
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: `/${ENTRY_PAGE}` },
@@ -9,5 +11,7 @@ const routes: RouteRecordRaw[] = [
 ];
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  installStartGuard(router);
+  return router;
 }

@@ -4,6 +4,7 @@ import { watch } from 'vue';
 import { platform, type WebWindow } from '@/platform';
 import { q } from '@/common/api';
 import { settings } from '@/common/settings';
+import { parseJson } from '@/common/reply';
 import type { FriendEntry } from '@/common/types';
 import type { ChatLogEntry, ChatToShell, ShellToChat } from '@/hybrid/html/messages';
 import { globalData } from './globaldata';
@@ -22,12 +23,8 @@ export function chatLogKey(userid: unknown, friendid: unknown): string {
 export function readChatLog(key: string): ChatLogEntry[] {
   const text = platform().storage.get(key);
   if (text === null) return [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? (list as ChatLogEntry[]) : [];
-  } catch {
-    return [];
-  }
+  const list = parseJson(text);
+  return Array.isArray(list) ? (list as ChatLogEntry[]) : [];
 }
 
 function appendChatLog(key: string, entry: ChatLogEntry | Record<string, unknown>): void {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import type { HttpReply, MemorySocket } from '@/platform/memory';
 import type { RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
 import { dropuser, onpagemessage, shell } from './shell';
+import { roomSession } from './roomsession';
+import { Play, Publish } from './voice';
 import {
-  Play,
-  Publish,
   gotoroom,
   gotoroomnow,
   onyaoqing,
@@ -139,7 +139,7 @@ describe('entry by room id', () => {
     onpagemessage({ command: 'inroom', roomid: 1 });
     expect(globalData.IsInRoom).toBe(true);
     expect(t.ui.loading.map((l) => l.text)).toEqual(['正在获取房间信息']);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     const [url] = calls('ClientRoom/GetRoomInfo');
     expect([...url.searchParams]).toEqual([
       ['$formart', 'json'],
@@ -166,15 +166,15 @@ describe('entry by room id', () => {
     onpagemessage({ command: 'inroom', roomid: 1 });
     vi.advanceTimersByTime(50);
     onpagemessage({ command: 'inroom', roomid: 3 });
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     answer(roomBody(openRoom));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls('ClientRoom/GetRoomInfo')).toHaveLength(1);
     expect(pushes()).toHaveLength(1);
     expect(t.ui.modals).toEqual([]);
     serve({ 'ClientRoom/GetRoomInfo': roomBody(room({ RID: 3 })) });
     gotoroom(3);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(pushes()).toHaveLength(2);
   });
 
@@ -200,7 +200,7 @@ describe('entry by room id', () => {
     async (_c, reply, message, toastList) => {
       serve({ 'ClientRoom/GetRoomInfo': [reply, roomBody(openRoom)] });
       gotoroom(1);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(globalData.IsInRoom).toBe(false);
       expect(t.ui.state.loading).toBeNull();
       expect(t.ui.modals.map((m) => m.options)).toEqual([
@@ -210,7 +210,7 @@ describe('entry by room id', () => {
       expect(pushes()).toEqual([]);
       expect(hallFrames('inroom')).toEqual([]);
       gotoroom(1);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(pushes()).toHaveLength(1);
     },
   );
@@ -221,11 +221,11 @@ describe('the room password', () => {
     if (stored !== null) await t.secure.set('roompassword2', stored);
     serve({ 'ClientRoom/GetRoomInfo': roomBody(passwordRoom) });
     gotoroom(2);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.prompts).toHaveLength(1);
     const options = t.ui.prompts[0].options;
     t.ui.prompts[0].answer(answer);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     return options;
   };
 
@@ -263,7 +263,7 @@ describe('the room password', () => {
     await enterWith(null, { confirm: true, value: ROOM_PASSWORD });
     serve({ 'ClientRoom/GetRoomInfo': roomBody(passwordRoom) });
     gotoroom(2);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.prompts[1].options.message).toBe(
       `请输入房间密码，上次进入密码：${ROOM_PASSWORD}，不输入将继续使用此密码`,
     );
@@ -336,7 +336,7 @@ describe('entering from a room with voice running', () => {
     Play(1);
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     const before = t.voice.calls.length;
     gotoroomnow(passwordRoom, '', true);
     expect(t.voice.calls.slice(before).map((c) => c.op)).toEqual(['stopplay', 'stoppublish']);
@@ -403,10 +403,10 @@ describe('leaving', () => {
     vi.spyOn(t.stack.nav, 'back').mockReturnValue(new Promise<void>((resolve) => (wentBack = resolve)));
     outroom();
     gotoroomnow(openRoom, '', false);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(pushes()).toEqual([]);
     wentBack();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(pushes()).toHaveLength(1);
   });
 
@@ -424,7 +424,7 @@ describe('leaving', () => {
     Play(1);
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.ofKind('publish')).toHaveLength(1);
     outroom();
     expect(globalData.playing).toBe(false);
@@ -442,7 +442,7 @@ describe('leaving', () => {
     globalData.RoomInfo = openRoom;
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     await dropuser();
     expect(t.voice.calls.at(-1)).toEqual({ op: 'stoppublish' });
     expect(globalData.pushing).toBe(false);
@@ -457,7 +457,7 @@ describe('receiving voice', () => {
   it('stops any playback, then plays the live address of the room and says so', async () => {
     globalData.playing = true;
     onpagemessage({ command: 'play', type: 1 });
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.calls).toEqual([
       { op: 'stopplay' },
       { op: 'play', url: 'rtmp://live.temvari.example/duskora/stream1' },
@@ -477,7 +477,7 @@ describe('receiving voice', () => {
   ])('plays nothing %s', async (_c, fields, playing, toastList) => {
     Object.assign(globalData, fields);
     Play(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.calls).toEqual([]);
     expect(globalData.playing).toBe(playing);
     expect(toasts()).toEqual(toastList);
@@ -487,7 +487,7 @@ describe('receiving voice', () => {
     t.voice.autoResult = 'error';
     globalData.playing = true;
     Play(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.voice.ofKind('play')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -506,12 +506,12 @@ describe('receiving voice', () => {
     t.voice.autoResult = 'error';
     globalData.playing = true;
     Play(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     Play(0);
     t.voice.autoResult = 'success';
     globalData.playing = true;
     Play(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.voice.ofKind('play')).toHaveLength(2);
   });
@@ -540,7 +540,7 @@ describe('publishing voice', () => {
     serve({ 'ClientRoom/GetPushKey': () => freshKey() });
     globalData.pushing = true;
     onpagemessage({ command: 'publish', type: 1 });
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     const [url] = calls('ClientRoom/GetPushKey');
     expect([...url.searchParams]).toEqual([
       ['$formart', 'json'],
@@ -568,7 +568,7 @@ describe('publishing voice', () => {
     serve({});
     Object.assign(globalData, fields);
     Publish(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.calls).toEqual([{ op: 'stoppublish' }]);
     expect(t.http.calls).toEqual([]);
     expect(toasts()).toEqual(toastList);
@@ -579,12 +579,12 @@ describe('publishing voice', () => {
     t.voice.autoResult = 'error';
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([['发布语音失败，正在重连！', 'plain']]);
     await vi.advanceTimersByTimeAsync(499);
     expect(calls('ClientRoom/GetPushKey')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls('ClientRoom/GetPushKey')).toHaveLength(2);
     expect(t.voice.ofKind('publish').map((c) => c.url)).toEqual(
       keys.map((k) => `rtmp://push.temvari.example/duskora/stream2?auth_key=${k}&onlyaudio=1`),
@@ -601,7 +601,7 @@ describe('publishing voice', () => {
     t.voice.autoResult = 'busy';
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual([['异常错误busy', 'error']]);
     expect(t.voice.ofKind('publish')).toHaveLength(1);
@@ -612,7 +612,7 @@ describe('publishing voice', () => {
     const s = roomSocket();
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.ofKind('publish')).toEqual([]);
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
@@ -621,11 +621,44 @@ describe('publishing voice', () => {
     expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']);
   });
 
+  it('a key still publishes when a refresh replaced the room record meanwhile', async () => {
+    let answer: (r: HttpReply) => void = () => undefined;
+    t.http.handle(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    globalData.pushing = true;
+    Publish(1);
+    await vi.waitFor(() => expect(calls('ClientRoom/GetPushKey')).toHaveLength(1));
+    roomSession.refreshRoom({ ...passwordRoom, RoomName: '刷新后' });
+    expect(globalData.RoomInfo).not.toBe(passwordRoom);
+    answer(freshKey());
+    await vi.waitFor(() => expect(t.voice.ofKind('publish')).toHaveLength(1));
+    expect(t.voice.ofKind('publish')[0].url).toBe(
+      `rtmp://push.temvari.example/duskora/stream2?auth_key=${keys[0]}&onlyaudio=1`,
+    );
+  });
+
+  it.each([
+    ['a refresh replaced the room record', () => roomSession.refreshRoom({ ...passwordRoom })],
+    ['publishing was stopped', () => Publish(0)],
+  ])('a refused key leaves the room with its alert also when %s meanwhile', async (_c, meanwhile) => {
+    let answer: (r: HttpReply) => void = () => undefined;
+    t.http.handle(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    const s = roomSocket();
+    globalData.pushing = true;
+    Publish(1);
+    await vi.waitFor(() => expect(calls('ClientRoom/GetPushKey')).toHaveLength(1));
+    meanwhile();
+    answer({ text: '""' });
+    await vi.waitFor(() => expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']));
+    expect(s.closeRequest).not.toBeNull();
+    expect(globalData.RoomInfo).toBeNull();
+    expect(t.stack.calls).toEqual([{ op: 'back' }]);
+  });
+
   it('a failed key request shows the REST toast and publishes nothing', async () => {
     serve({ 'ClientRoom/GetPushKey': 'fail' });
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([['获取消息失败！', 'error']]);
     expect(t.voice.ofKind('publish')).toEqual([]);
     expect(globalData.RoomInfo).not.toBeNull();
@@ -638,7 +671,7 @@ describe('publishing voice', () => {
     });
     globalData.pushing = true;
     Publish(1);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([
       [
         '错误{"code":3,"url":"rtmp://push.temvari.example/duskora/stream2?auth_key=***&onlyaudio=1"}',
@@ -656,10 +689,10 @@ describe('publishing voice', () => {
     t.http.handle(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
     globalData.pushing = true;
     Publish(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     meanwhile();
     answer(freshKey());
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.ofKind('publish')).toEqual([]);
     expect(t.ui.modals).toEqual([]);
   });
@@ -670,10 +703,10 @@ describe('publishing voice', () => {
     globalData.pushing = true;
     Publish(1);
     Publish(1);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     answers[1](freshKey());
     answers[0](freshKey());
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.ofKind('publish')).toEqual([
       { op: 'publish', url: `rtmp://push.temvari.example/duskora/stream2?auth_key=${keys[0]}&onlyaudio=1` },
     ]);
@@ -691,7 +724,7 @@ describe('a device without the voice plugin', () => {
     Publish(1);
     Play(0);
     Publish(0);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.voice.calls).toEqual([]);
     expect(t.http.calls).toEqual([]);
     expect(globalData.playing).toBe(true);
@@ -706,15 +739,15 @@ describe('invitations', () => {
   it('shows one modal; an invitation arriving meanwhile is dropped; a later one shows again', async () => {
     hall.server.message(JSON.stringify({ command: 'yaoqing', data: invite() }));
     hall.server.message(JSON.stringify({ command: 'yaoqing', data: invite({ nickname: '孤狼' }) }));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.modals.map((m) => m.options)).toEqual([
       { title: '提示', content: '[月影]邀请你进入房间[月下密谈],请问是否接受邀请？' },
     ]);
     t.ui.modals[0].answer(false);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.http.calls).toEqual([]);
     void onyaoqing(invite({ nickname: '狐仙' }));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(modalTexts()).toEqual([
       '[月影]邀请你进入房间[月下密谈],请问是否接受邀请？',
       '[狐仙]邀请你进入房间[月下密谈],请问是否接受邀请？',
@@ -724,9 +757,9 @@ describe('invitations', () => {
   it('accepted, it enters with the invitation password and no prompt, even for a password room', async () => {
     serve({ 'ClientRoom/GetRoomInfo': roomBody(passwordRoom) });
     void onyaoqing(invite());
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     t.ui.modals[0].answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.loading.map((l) => l.text)).toEqual(['正在读取房间信息']);
     expect(t.ui.state.loading).toBeNull();
     expect(calls('ClientRoom/GetRoomInfo')[0].searchParams.get('roomid')).toBe('2');
@@ -743,9 +776,9 @@ describe('invitations', () => {
     const old = roomSocket();
     globalData.RoomInfo = openRoom;
     void onyaoqing(invite());
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     t.ui.modals[0].answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(old.closeRequest).not.toBeNull();
     expect(pushes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -761,9 +794,9 @@ describe('invitations', () => {
     serve({ 'ClientRoom/GetRoomInfo': body });
     globalData.IsInRoom = busy;
     void onyaoqing(invite());
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     t.ui.modals[0].answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(pushes()).toEqual([]);
     expect(toasts()).toEqual(toastList);
     expect(modalTexts().slice(1)).toEqual(alerts);
@@ -773,7 +806,7 @@ describe('invitations', () => {
   it('an invitation that is no record shows nothing and blocks no later one', async () => {
     void onyaoqing('not json');
     void onyaoqing(invite());
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.modals).toHaveLength(1);
   });
 });

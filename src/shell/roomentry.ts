@@ -1,10 +1,11 @@
-// Room entry, leaving, the room keep-alive and live voice. Pages ask for all of it by
-// AppMessage; the shell alone talks to the voice plugin.
+// Room entry, invitations, leaving and the room keep-alive. Pages ask for all of it by
+// AppMessage; the room session itself is kept by `roomsession`, live voice by `voice`.
 import { platform } from '@/platform';
-import { GetApiData, alert, q, showerror, showinfo } from '@/common/api';
-import { settings } from '@/common/settings';
+import { GetApiData, alert, q, showerror } from '@/common/api';
 import type { CommandMessage, RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
+import { roomSession } from './roomsession';
+import { onPushKeyRefused, resetVoice, stopVoice } from './voice';
 
 export const GAMEROOM_ROUTE = 'pages/gameroom/gameroom';
 export const RELOGIN_TEXT = '登陆超24小时或IP地址已改变，请从新登陆！';
@@ -14,12 +15,9 @@ export const ENTRY_LOADING = '正在获取房间信息';
 export const INVITE_LOADING = '正在读取房间信息';
 export const BUSY_TEXT = '正在进入其他房间中';
 
-export const VOICE_APP = 'duskora';
 export const REPLACE_DELAY_MS = 1000;
 export const KEEPALIVE_DELAY_MS = 5000;
 export const KEEPALIVE_MS = 20000;
-export const PLAY_RETRY_MS = 1000;
-export const PUBLISH_RETRY_MS = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -29,13 +27,6 @@ const run = {
   keepAliveDue: null as Timer | null,
   keepAlive: null as ReturnType<typeof setInterval> | null,
   invitationOpen: false,
-  playRetry: null as Timer | null,
-  publishRetry: null as Timer | null,
-  // Each start of a stream gets a number; results and keys of an older start are stale.
-  playTurn: 0,
-  publishTurn: 0,
-  playStarted: false,
-  publishStarted: false,
   /** The back navigation of the last leaving, until it has finished. */
   leaving: Promise.resolve() as Promise<void>,
 };
@@ -44,35 +35,23 @@ const settle = (p: Promise<void>): Promise<void> => p.catch(() => undefined);
 
 /** Back to the state of a fresh run (tests). */
 export function resetRoomEntry(): void {
-  for (const t of [run.keepAliveDue, run.playRetry, run.publishRetry]) if (t) clearTimeout(t);
+  if (run.keepAliveDue) clearTimeout(run.keepAliveDue);
   if (run.keepAlive) clearInterval(run.keepAlive);
   Object.assign(run, {
     keepAliveStarted: false,
     keepAliveDue: null,
     keepAlive: null,
     invitationOpen: false,
-    playRetry: null,
-    publishRetry: null,
-    playTurn: 0,
-    publishTurn: 0,
-    playStarted: false,
-    publishStarted: false,
     leaving: Promise.resolve(),
   });
+  resetVoice();
 }
 
-export const streamName = (room: RoomInfo): string => `stream${room.RID}`;
-
-export function playAddress(room: RoomInfo): string {
-  return `rtmp://${settings().voiceLiveHost}/${VOICE_APP}/${streamName(room)}`;
-}
-
-export function publishAddress(room: RoomInfo, key: string): string {
-  return (
-    `rtmp://${settings().voicePushHost}/${VOICE_APP}/${streamName(room)}` +
-    `?auth_key=${encodeURIComponent(key)}&onlyaudio=1`
-  );
-}
+// A refused push key means the login is no longer valid: the room is left with its alert.
+onPushKeyRefused(() => {
+  outroom();
+  alert(RELOGIN_TEXT);
+});
 
 const roomPasswordKey = (rid: RoomInfo['RID']) => `roompassword${rid}`;
 
@@ -174,15 +153,13 @@ async function askPassword(room: RoomInfo): Promise<void> {
 export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): void {
   if (password) keepRoomPassword(room.RID, password);
   globalData.hallserver.InRoom(room.RID, room.RoomServer, room.RoomName);
-  const entered: RoomInfo = { ...room, Password: password };
   // Whatever room was before, its voice ends here.
   stopVoice();
   const done = () => {
     globalData.IsInRoom = false;
   };
   const open = () => {
-    globalData.RoomInfo = entered;
-    globalData.isouting = false;
+    roomSession.enter(room, password);
     try {
       platform()
         .nav.push(GAMEROOM_ROUTE, { password, yaoqing: String(yaoqing) })
@@ -206,8 +183,7 @@ export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): 
       }
     });
   };
-  if (globalData.roomserver) {
-    closeRoomConnection();
+  if (roomSession.dropSocket()) {
     setTimeout(push, REPLACE_DELAY_MS);
   } else {
     push();
@@ -224,10 +200,9 @@ export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): 
 
 /** Leaves the room: no reconnection, no voice, back to the hall and one page back. */
 export function outroom(): void {
-  globalData.isouting = true;
+  roomSession.setOuting(true);
   stopVoice();
-  closeRoomConnection();
-  globalData.RoomInfo = null;
+  roomSession.leave();
   globalData.hallserver.ToHall();
   platform().sound.stop();
   console.log('[room] left');
@@ -236,16 +211,12 @@ export function outroom(): void {
 
 /** Closes an open room connection without reconnection. */
 export function closeRoomConnection(): void {
-  const socket = globalData.roomserver;
-  if (!socket) return;
-  globalData.isouting = true;
-  socket.close();
-  globalData.roomserver = null;
+  roomSession.dropSocket();
 }
 
 /** The keep-alive tick: `CHECKNET` on an open room connection, nothing otherwise. */
 export function pingroom(): void {
-  const socket = globalData.roomserver;
+  const socket = roomSession.socket;
   if (!socket || socket.readyState !== 'open') return;
   const msg: CommandMessage = { command: 'CHECKNET', data: '', index: 0 };
   try {
@@ -294,187 +265,4 @@ export async function onyaoqing(invitation: string): Promise<void> {
     globalData.IsInRoom = true;
     gotoroomnow(read.room, text(invite.password), true);
   });
-}
-
-// ---- voice ----
-
-function clearPlayRetry(): void {
-  if (run.playRetry) clearTimeout(run.playRetry);
-  run.playRetry = null;
-}
-
-function clearPublishRetry(): void {
-  if (run.publishRetry) clearTimeout(run.publishRetry);
-  run.publishRetry = null;
-}
-
-/** Ends receiving and publishing, retries and push keys on the way included. */
-export function stopVoice(): void {
-  globalData.playing = false;
-  globalData.pushing = false;
-  clearPlayRetry();
-  clearPublishRetry();
-  run.playTurn++;
-  run.publishTurn++;
-  const voice = platform().voice;
-  if (!voice) return;
-  if (run.playStarted) guardedStop(() => voice.stopplay());
-  if (run.publishStarted) guardedStop(() => voice.stoppublish());
-  run.playStarted = false;
-  run.publishStarted = false;
-}
-
-function guardedStop(stop: () => void): void {
-  try {
-    stop();
-  } catch (e) {
-    console.warn('[voice] stop failed', errorName(e));
-  }
-}
-
-/** Receiving voice: type 1 starts (when the game room wants it), 0 stops. */
-export function Play(type: 0 | 1): void {
-  const voice = platform().voice;
-  if (!voice) return;
-  if (Number(type) === 0) {
-    globalData.playing = false;
-    clearPlayRetry();
-    run.playTurn++;
-    run.playStarted = false;
-    guardedStop(() => voice.stopplay());
-    return;
-  }
-  if (Number(type) !== 1) return;
-  const room = globalData.RoomInfo;
-  if (!room) {
-    globalData.playing = false;
-    return;
-  }
-  if (!globalData.playing) return;
-  if (globalData.yuyinjinyin) {
-    globalData.playing = false;
-    showinfo('已设置语音禁音，无法接收语音！');
-    return;
-  }
-  clearPlayRetry();
-  try {
-    voice.stopplay();
-  } catch {
-    // a player that was not playing may complain; nothing to do
-  }
-  globalData.playing = true;
-  const turn = ++run.playTurn;
-  const result = (r: string) => {
-    if (turn !== run.playTurn) return;
-    if (r === 'success') {
-      showinfo('开始播放语音');
-      return;
-    }
-    if (!globalData.playing) return;
-    clearPlayRetry();
-    run.playRetry = setTimeout(() => {
-      run.playRetry = null;
-      Play(1);
-    }, PLAY_RETRY_MS);
-  };
-  run.playStarted = true;
-  try {
-    voice.play(playAddress(room), result);
-  } catch (e) {
-    console.error('[voice] play failed', errorName(e));
-    result('error');
-  }
-}
-
-/** Publishing voice: type 1 fetches a fresh push key and publishes, 0 stops. */
-export function Publish(type: 0 | 1): void {
-  const voice = platform().voice;
-  if (!voice) return;
-  if (Number(type) === 0) {
-    globalData.pushing = false;
-    clearPublishRetry();
-    run.publishTurn++;
-    run.publishStarted = false;
-    guardedStop(() => voice.stoppublish());
-    return;
-  }
-  if (Number(type) !== 1) return;
-  clearPublishRetry();
-  const turn = ++run.publishTurn;
-  try {
-    voice.stoppublish();
-    run.publishStarted = false;
-    const room = globalData.RoomInfo;
-    if (!room || !globalData.pushing) return;
-    if (globalData.fayanjinyin) {
-      showinfo('已设置发言禁音，无法发布语音！');
-      return;
-    }
-    GetApiData(
-      'ClientRoom/GetPushKey',
-      q({ uk: globalData.token, appname: VOICE_APP, streamname: streamName(room) }),
-      (reply) => {
-        // A key for a start that was stopped, or for a room that was left, starts nothing.
-        if (turn !== run.publishTurn || !globalData.pushing || globalData.RoomInfo !== room) return;
-        if (reply === '') {
-          outroom();
-          alert(RELOGIN_TEXT);
-          return;
-        }
-        if (typeof reply !== 'string' && typeof reply !== 'number') {
-          console.warn('[voice] push key reply of no known form');
-          return;
-        }
-        startPublishing(room, String(reply), turn);
-      },
-    );
-  } catch (e) {
-    startFailed(e, []);
-  }
-}
-
-function startPublishing(room: RoomInfo, key: string, turn: number): void {
-  const voice = platform().voice;
-  if (!voice) return;
-  globalData.pushing = true;
-  const address = publishAddress(room, key);
-  run.publishStarted = true;
-  try {
-    voice.publish(address, (r) => {
-      if (turn !== run.publishTurn) return;
-      if (r === 'success') {
-        showinfo('发布语音成功！请说话！');
-      } else if (r === 'error') {
-        showinfo('发布语音失败，正在重连！');
-        if (!globalData.pushing) return;
-        clearPublishRetry();
-        run.publishRetry = setTimeout(() => {
-          run.publishRetry = null;
-          Publish(1);
-        }, PUBLISH_RETRY_MS);
-      } else {
-        showerror(`异常错误${scrub(String(r), [key, address])}`);
-      }
-    });
-    console.log('[voice] publishing');
-  } catch (e) {
-    startFailed(e, [key, address]);
-  }
-}
-
-function startFailed(e: unknown, secrets: string[]): void {
-  let json: string;
-  try {
-    json = JSON.stringify(e) ?? String(e);
-  } catch {
-    json = String(e);
-  }
-  showerror(`错误${scrub(json, secrets)}`);
-}
-
-/** The push key never shows, not even inside a plugin's error text. */
-function scrub(textIn: string, secrets: string[]): string {
-  let out = textIn;
-  for (const s of secrets) if (s) out = out.split(s).join('***');
-  return out;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import { globalData, appendLaba, LABA_LIMIT } from './globaldata';
 import {
   dropuser,
@@ -67,7 +67,7 @@ describe('log-out', () => {
     const s = hallSocket();
     await t.stack.nav.push('pages/home/home');
     onpagemessage({ command: 'loginout' });
-    await flush();
+    await vi.waitFor(() => expect(t.stack.stack).toEqual([{ route: 'pages/index/index', query: {} }]));
     expect(globalData.hallserver.isout).toBe(true);
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.userobj).toBeNull();
@@ -95,7 +95,7 @@ describe('forced logout', () => {
     await t.stack.nav.push('pages/gameroom/gameroom');
     t.stack.calls.length = 0;
     t.sockets.created[0].server.message(JSON.stringify({ command: 'errorout', data: '' }));
-    await flush(10);
+    await vi.waitFor(() => expect(t.ui.modals).toHaveLength(1));
     expect(globalData.isouting).toBe(true);
     expect(room.closeRequest).not.toBeNull();
     expect(globalData.roomserver).toBeNull();
@@ -121,7 +121,7 @@ describe('counsellor questions', () => {
     const s = hallSocket();
     void onwentitongzhi(JSON.stringify({ nickname: '小白', wenti: '怎么玩', wentiid: 11 }));
     void onwentitongzhi(JSON.stringify({ nickname: '小黑', wenti: '狼人?', wentiid: 12 }));
-    await flush();
+    await vi.waitFor(() => expect(t.ui.prompts).toHaveLength(2));
     expect(t.ui.prompts.map((p) => p.options)).toEqual([
       {
         title: '玩家提问',
@@ -140,7 +140,7 @@ describe('counsellor questions', () => {
     ]);
     t.ui.prompts[1].answer({ confirm: true, value: '先听' });
     t.ui.prompts[0].answer({ confirm: true, value: '"看"\n' });
-    await flush();
+    await vi.waitFor(() => expect(s.sent).toHaveLength(3));
     const frames = s.sent.slice(1).map((x) => JSON.parse(x));
     expect(frames).toEqual([
       { command: 'helphuida', data: JSON.stringify({ wentiid: 12, huida: '先听' }) },
@@ -153,10 +153,10 @@ describe('counsellor questions', () => {
     ['cancel does nothing', { confirm: false, value: 'x' }, []],
   ])('%s and sends nothing', async (_c, answer, toasts) => {
     const s = hallSocket();
-    void onwentitongzhi(JSON.stringify({ nickname: 'a', wenti: 'b', wentiid: 1 }));
-    await flush();
+    const asked = onwentitongzhi(JSON.stringify({ nickname: 'a', wenti: 'b', wentiid: 1 }));
+    await vi.waitFor(() => expect(t.ui.prompts).toHaveLength(1));
     t.ui.prompts[0].answer(answer);
-    await flush();
+    await asked;
     expect(s.sent).toHaveLength(1);
     expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts);
   });
@@ -168,7 +168,7 @@ describe('counsellor answers', () => {
   it('shows the modal and praises with ClientChat/Zan', async () => {
     t.http.reply({ text: '"ok"' });
     void onhuidatongzhi(JSON.stringify(answer));
-    await flush();
+    await vi.waitFor(() => expect(t.ui.modals).toHaveLength(1));
     expect(t.ui.modals[0].options).toEqual({
       title: '指导员[导师]回答了你的问题',
       content: '多听',
@@ -176,7 +176,7 @@ describe('counsellor answers', () => {
       cancelText: '关闭',
     });
     t.ui.modals[0].answer(true);
-    await flush(10);
+    await vi.waitFor(() => expect(t.ui.toasts).toHaveLength(1));
     const url = new URL(t.http.urls[0]);
     expect(url.pathname).toBe('/api/ClientChat/Zan');
     expect([...url.searchParams.keys()]).toEqual(['$formart', 'uk', 'wentiid', 'addtime', 'zdyid']);
@@ -207,7 +207,7 @@ describe('state', () => {
     const done = vi.fn();
     t.http.reply({ text: '""' });
     refreshLoginUser(done);
-    await flush();
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(globalData.userobj).toBe(record);
     expect(done).toHaveBeenCalledTimes(1);
     t.http.reply({ text: JSON.stringify('<UserInfo><Token>tok-10</Token></UserInfo>') });

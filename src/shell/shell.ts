@@ -3,12 +3,14 @@
 import { platform } from '@/platform';
 import { GetApiData, q, parseUserInfo, showerror, showinfo } from '@/common/api';
 import type { HallParent } from '@/common/hallserver';
-import type { AppMessage, HelpAnswer, HelpQuestion, LoginRecord } from '@/common/types';
+import { readHelpAnswer, readHelpQuestion } from '@/common/hallpushes';
+import type { AppMessage, LoginRecord } from '@/common/types';
 import { postToTopPage } from '@/common/page';
-import { ENTRY_PAGE } from '@/router/registry';
+import { ENTRY_PAGE } from '@/common/config';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
-import { Play, Publish, closeRoomConnection, gotoroom, onyaoqing, outroom, stopVoice } from './roomentry';
+import { closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
+import { Play, Publish, stopVoice } from './voice';
 import { onsiliao, openchat } from './chatwindows';
 
 export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';
@@ -80,18 +82,9 @@ export async function dropuser(): Promise<void> {
   void platform().dialogs.modal({ content: FORCED_OUT_MODAL, showCancel: false });
 }
 
-function parseRecord<T>(text: string): T | null {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' ? (v as T) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** A player's question to a counsellor: a prompt of its own for each one. */
 export async function onwentitongzhi(text: string): Promise<void> {
-  const question = parseRecord<HelpQuestion>(text);
+  const question = readHelpQuestion(text);
   if (!question) return;
   const answer = await platform().dialogs.prompt({
     title: '玩家提问',
@@ -105,12 +98,7 @@ export async function onwentitongzhi(text: string): Promise<void> {
     showerror('请输入回答内容');
     return;
   }
-  globalData.hallserver.sendtohall(
-    JSON.stringify({
-      command: 'helphuida',
-      data: JSON.stringify({ wentiid: question.wentiid, huida: answer.value }),
-    }),
-  );
+  globalData.hallserver.sendcommand('helphuida', { wentiid: question.wentiid, huida: answer.value });
 }
 
 /** A counsellor's answer: to the help page while it exists, else a modal with praise. */
@@ -119,11 +107,11 @@ export async function onhuidatongzhi(text: string): Promise<void> {
     postToTopPage({ command: 'huidatongzhi', data: text });
     return;
   }
-  const a = parseRecord<HelpAnswer>(text);
+  const a = readHelpAnswer(text);
   if (!a) return;
   const praise = await platform().dialogs.modal({
     title: `指导员[${a.nickname}]回答了你的问题`,
-    content: String(a.huida ?? ''),
+    content: a.huida,
     confirmText: '赞一个',
     cancelText: '关闭',
   });

@@ -1,6 +1,7 @@
 // The chat page's logic and screen: its query, the history, live lines and sending.
 // Plain DOM: every text goes in as textContent, nothing is parsed as markup.
 import type { ChatLogEntry, ChatToShell } from './messages';
+import { decodeBody, parseJson } from '@/common/reply';
 
 export const CHAT_TEXT = {
   with: '与',
@@ -47,15 +48,6 @@ export function readQuery(address: string): ChatQuery {
     if (v !== undefined) out[k] = v;
   }
   return out;
-}
-
-/** The reply decoded once as JSON; a body that is no JSON is its raw text. */
-function decodeReply(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 const enc = (v: string | undefined) => encodeURIComponent(v ?? '');
@@ -164,12 +156,8 @@ export function mountChatPage(deps: ChatPageDeps) {
       return [];
     }
     if (text === null) return [];
-    try {
-      const list = JSON.parse(text) as unknown;
-      return Array.isArray(list) ? list : [];
-    } catch {
-      return [];
-    }
+    const list = parseJson(text);
+    return Array.isArray(list) ? (list as ChatLogEntry[]) : [];
   }
 
   /** The shell's first message: from now on the page can send, and its history shows, once. */
@@ -208,7 +196,7 @@ export function mountChatPage(deps: ChatPageDeps) {
     try {
       if (apiBase === null) throw new Error('not started');
       const body = new URLSearchParams({ nickname: query.nickname ?? '', msg: text }).toString();
-      const reply = decodeReply(await deps.post(sendUrl(apiBase), body));
+      const reply = decodeBody(await deps.post(sendUrl(apiBase), body));
       loading.hidden = true;
       if (reply === 'ok') {
         input.value = '';

@@ -2,8 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GetApiData, alert, q, showerror } from '@/common/api';
-import { isPasswordLength } from '@/pages/index/signin';
-import { phoneProblem, replyText } from '@/pages/reg/reg';
+import { isPasswordLength, phoneProblem, replyText } from '@/pages/public/account';
 
 export function createFindPasswordPage() {
   const state = reactive({

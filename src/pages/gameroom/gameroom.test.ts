@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '@/test/platform';
 import { TEXTS } from './core/protocol';
 import { createRoomState, toRoomUser, type SeatState } from './core/state';
-import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './core/testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 import { controlsOf, roomPageHooks, seatView, seatViews, type ControlState } from './gameroom';
 
 let h: RoomHarness;
@@ -148,7 +147,7 @@ describe('the page hooks', () => {
     const hooks = roomPageHooks(h.room);
     await h.join(snapshot({ Step: 1, Status: 1, RoomUsers: [member({ UserID: ME, Position: 2 })] }));
     hooks.onBack!();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.modals()).toEqual([TEXTS.inGame]);
     expect(h.outrooms()).toBe(0);
   });

@@ -1,6 +1,8 @@
 // Advertisement targets: "page:<route>" opens a page of the registry, nothing else does anything.
 import type { Query } from '@/platform';
-import { ENTRY_PAGE, findPage } from '@/router/registry';
+import { jsonList, toText } from '@/common/reply';
+import { ENTRY_PAGE } from '@/common/config';
+import { findPage } from '@/router/routes';
 
 export interface GuangGao {
   image: string;
@@ -32,15 +34,5 @@ export function adTarget(url: unknown): { route: string; query: Query } | null {
 
 /** The entries of an advertisement reply that can be shown; null when the reply is no such list. */
 export function parseGuangGao(reply: unknown): GuangGao[] | null {
-  if (typeof reply !== 'string' || reply === '') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  return list
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ image: String(e.image ?? ''), url: String(e.url ?? '') }));
+  return jsonList(reply)?.map((e) => ({ image: toText(e.image), url: toText(e.url) })) ?? null;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy } from 'vue';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { HallServer } from '@/common/hallserver';
+import { decodeHallPush } from '@/common/hallpushes';
 import type { FriendEntry, LoginRecord, RoomInfo } from '@/common/types';
 import { globalData, setLoginRecord } from '@/shell/globaldata';
 import { onpagemessage } from '@/shell/shell';
@@ -138,11 +139,14 @@ afterEach(() => {
   globalData.RoomInfo = null;
 });
 
+// A friend-list reply as the hall hands it to the page.
+const decoded = (data: unknown) => decodeHallPush('friendlist', data) ?? [];
+
 describe('merging and ordering', () => {
   it('brackets states and orders by state length, longest first, keeping the order of equals', () => {
     const list = mergeFriends(
       [],
-      JSON.stringify([
+      decoded([
         entry(1, { state: '大厅' }),
         entry(2),
         entry(3, { state: '游戏中' }),
@@ -160,13 +164,10 @@ describe('merging and ordering', () => {
   });
 
   it('a second reply updates the first entry of each friend and adds none', () => {
-    const list = mergeFriends([], JSON.stringify([entry(1), entry(2, { state: '大厅' })]));
+    const list = mergeFriends([], decoded([entry(1), entry(2, { state: '大厅' })]));
     mergeFriends(
       list,
-      JSON.stringify([
-        entry(1, { state: '大厅', beizhu: 'b', nickname: 'x', roomid: 0, fenzu: 'G' }),
-        entry(2),
-      ]),
+      decoded([entry(1, { state: '大厅', beizhu: 'b', nickname: 'x', roomid: 0, fenzu: 'G' }), entry(2)]),
     );
     expect(list).toEqual([
       entry(1, { state: '[大厅]', beizhu: 'b', nickname: 'x', fenzu: 'G' }),
@@ -175,8 +176,8 @@ describe('merging and ordering', () => {
   });
 
   it('matches a friend given once as a number and once as text', () => {
-    const list = mergeFriends([], [entry(7)]);
-    mergeFriends(list, [{ ...entry(7), friendid: '7', state: '大厅' }]);
+    const list = mergeFriends([], decoded([entry(7)]));
+    mergeFriends(list, decoded([{ ...entry(7), friendid: '7', state: '大厅' }]));
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ friendid: 7, state: '[大厅]' });
   });
@@ -184,12 +185,12 @@ describe('merging and ordering', () => {
   it.each([['not json'], ['{"friendid":1}'], ['null'], [42], ['[null, 3, {"nickname":"no id"}]']])(
     'a reply %j adds nothing',
     (data) => {
-      expect(mergeFriends([entry(1)], data)).toEqual([entry(1)]);
+      expect(mergeFriends([entry(1)], decoded(data))).toEqual([entry(1)]);
     },
   );
 
   it('missing texts become empty texts, never "undefined"', () => {
-    const [f] = mergeFriends([], JSON.stringify([{ friendid: 9, nickname: null }]));
+    const [f] = mergeFriends([], decoded(JSON.stringify([{ friendid: 9, nickname: null }])));
     expect(f).toMatchObject({ nickname: '', state: '', beizhu: '', fenzu: '', roomid: 0 });
   });
 });

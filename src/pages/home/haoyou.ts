@@ -1,9 +1,12 @@
 // The friends page: the hall's friend list by group, search, and each friend's actions.
 import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
-import { GetApiData, alert, q, showinfo } from '@/common/api';
+import { alert, q, showinfo } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
 import type { HallServer } from '@/common/hallserver';
-import type { CommandMessage, FriendEntry, LoginUser, RoomInfo } from '@/common/types';
+import type { HallPushes } from '@/common/hallserver';
+import { toText } from '@/common/reply';
+import type { FriendEntry, LoginUser, RoomInfo, RoomInvite } from '@/common/types';
 import { globalData } from '@/shell/globaldata';
 import { onpagemessage } from '@/shell/shell';
 
@@ -21,52 +24,30 @@ export interface Section {
   friends: FriendEntry[];
 }
 
-export interface RoomInvite {
-  roomid: number;
-  roomname: string;
-  target: number | string;
-  password: string;
-}
+export type { RoomInvite };
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const bracket = (state: unknown): string => (text(state) === '' ? '' : `[${text(state)}]`);
+const bracket = (state: string): string => (state === '' ? '' : `[${state}]`);
 const sameFriend = (a: FriendEntry, id: unknown) => String(a.friendid) === String(id);
 
 /** Element id of a friend's line, the scroll target of the search. */
 export const lineId = (f: Pick<FriendEntry, 'friendid'>): string => `friend${f.friendid}`;
 
-function decodeList(data: unknown): Record<string, unknown>[] {
-  let list: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      list = JSON.parse(data);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && 'friendid' in e);
-}
-
 /**
  * Merges received entries into the list: a known `friendid` updates its first entry, a new one is
  * appended; then the list is ordered by the length of the state, longest first (stable).
  */
-export function mergeFriends(list: FriendEntry[], data: unknown): FriendEntry[] {
-  for (const r of decodeList(data)) {
+export function mergeFriends(list: FriendEntry[], entries: HallPushes['friendlist']): FriendEntry[] {
+  for (const r of entries) {
     const fields = {
-      nickname: text(r.nickname),
+      nickname: r.nickname,
       state: bracket(r.state),
-      beizhu: text(r.beizhu),
-      roomid: (r.roomid as number | string | undefined) ?? 0,
-      fenzu: text(r.fenzu),
+      beizhu: r.beizhu,
+      roomid: r.roomid,
+      fenzu: r.fenzu,
     };
     const known = list.find((f) => sameFriend(f, r.friendid));
     if (known) Object.assign(known, fields);
-    else {
-      const friendtype = (r.friendtype as number | string | undefined) ?? '';
-      list.push({ friendid: r.friendid as number | string, friendtype, ...fields });
-    }
+    else list.push({ friendid: r.friendid, friendtype: r.friendtype, ...fields });
   }
   return list.sort((a, b) => b.state.length - a.state.length);
 }
@@ -107,10 +88,10 @@ export function sheetItems(inRoom: boolean, friend: FriendEntry): FriendAction[]
 
 export function invitation(room: RoomInfo, friend: FriendEntry): RoomInvite {
   return {
-    roomid: parseInt(text(room.RID), 10) || 0,
-    roomname: text(room.RoomName),
+    roomid: parseInt(toText(room.RID), 10) || 0,
+    roomname: toText(room.RoomName),
     target: friend.friendid,
-    password: text(room.Password),
+    password: toText(room.Password),
   };
 }
 
@@ -123,7 +104,7 @@ export function createFriendsPage() {
     target: '',
     hasnewapply: false,
   });
-  let alive = true;
+  const api = createPageApi();
   // Our indicator is up until the list arrives; a page left before that takes it down with it.
   let loading = false;
   let user: LoginUser | null = null;
@@ -131,27 +112,21 @@ export function createFriendsPage() {
   let hall: HallServer = globalData.hallserver;
 
   // Reply slots outlive the page: every callback first asks whether the page is still there.
-  const whileAlive =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) => {
-      if (alive) fn(...args);
-    };
+  const whileAlive = api.live;
 
   function rebuild(): void {
     state.sections = buildSections(state.friends);
   }
 
-  const onfriendlist = whileAlive((data: unknown) => {
+  const onfriendlist = whileAlive((entries: HallPushes['friendlist']) => {
     loading = false;
     platform().dialogs.hideLoading();
-    mergeFriends(state.friends, data);
+    mergeFriends(state.friends, entries);
     rebuild();
   });
 
-  const onbeizhu = whileAlive((data: unknown) => {
-    const r = decodeRecord(data);
-    if (!r) return;
-    for (const f of state.friends) if (sameFriend(f, r.friendid)) f.beizhu = text(r.beizhu);
+  const onbeizhu = whileAlive((r: HallPushes['beizhufriend_back']) => {
+    for (const f of state.friends) if (sameFriend(f, r.friendid)) f.beizhu = r.beizhu;
   });
 
   const ondeleted = whileAlive(() => loadFriends());
@@ -166,13 +141,9 @@ export function createFriendsPage() {
   }
 
   function askApplications(): void {
-    GetApiData(
-      'Temvari/FriendApply_New',
-      q({ uk: token }),
-      whileAlive((reply: unknown) => {
-        if (reply === '1') state.hasnewapply = true;
-      }),
-    );
+    api.get('Temvari/FriendApply_New', q({ uk: token }), (reply) => {
+      if (reply === '1') state.hasnewapply = true;
+    });
   }
 
   function search(): void {
@@ -188,7 +159,7 @@ export function createFriendsPage() {
     state.selected = friend;
     const items = sheetItems(isInRoom(), friend);
     const chosen = await platform().dialogs.actionSheet(items);
-    if (!alive || chosen < 0 || chosen >= items.length) return;
+    if (!api.alive || chosen < 0 || chosen >= items.length) return;
     await act(items[chosen], friend);
   }
 
@@ -221,7 +192,7 @@ export function createFriendsPage() {
       confirmText: '确定',
       cancelText: '取消',
     });
-    if (!alive || !r.confirm) return;
+    if (!api.alive || !r.confirm) return;
     hall.friend_beizhu(friend.friendid, r.value, onbeizhu);
   }
 
@@ -233,17 +204,15 @@ export function createFriendsPage() {
       confirmText: '确定',
       cancelText: '取消',
     });
-    if (!alive || !r.confirm) return;
-    GetApiData(
-      'Temvari/Friend_FenZu',
-      q({ uk: token, friendid: friend.friendid, fenzu: r.value }),
-      whileAlive(() => loadFriends()),
+    if (!api.alive || !r.confirm) return;
+    api.get('Temvari/Friend_FenZu', q({ uk: token, friendid: friend.friendid, fenzu: r.value }), () =>
+      loadFriends(),
     );
   }
 
   async function remove(friend: FriendEntry): Promise<void> {
     const ok = await platform().dialogs.modal({ content: DELETE_QUESTION });
-    if (!alive || !ok) return;
+    if (!api.alive || !ok) return;
     hall.friend_shanchu(friend.friendid, ondeleted);
   }
 
@@ -254,8 +223,7 @@ export function createFriendsPage() {
     }
     const room = globalData.RoomInfo;
     if (!room) return;
-    const msg: CommandMessage = { command: 'yaoqing', data: JSON.stringify(invitation(room, friend)) };
-    hall.sendtohall(JSON.stringify(msg));
+    hall.sendcommand('yaoqing', invitation(room, friend));
     showinfo(INVITED);
   }
 
@@ -276,19 +244,10 @@ export function createFriendsPage() {
     search,
     tapFriend,
     dispose(): void {
-      alive = false;
+      api.dispose();
       if (loading) platform().dialogs.hideLoading();
     },
   };
-}
-
-function decodeRecord(data: unknown): Record<string, unknown> | null {
-  try {
-    const v: unknown = typeof data === 'string' ? JSON.parse(data) : data;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 export type FriendsPage = ReturnType<typeof createFriendsPage>;

@@ -2,11 +2,14 @@
 // kaihuang band, red packets and sharing. The screen is home.vue.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { GetApiData, alert, q, showerror } from '@/common/api';
+import { alert, q, showerror } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
 import { settings } from '@/common/settings';
+import { jsonList, toText, type JsonRecord } from '@/common/reply';
 import type { HallPage } from '@/common/hallserver';
 import type { LabaEntry, RoomInfo } from '@/common/types';
 import { appendLaba, globalData } from '@/shell/globaldata';
+import { roomSession } from '@/shell/roomsession';
 import { onpagemessage } from '@/shell/shell';
 import { adTarget, parseGuangGao, type GuangGao } from './guanggao';
 import { createKaihuang } from './kaihuang';
@@ -45,33 +48,18 @@ export interface HongBao {
 }
 
 /** The first element of a reply that is the JSON text of a list of records; null for anything else. */
-function firstRecord(reply: unknown): Record<string, unknown> | null {
-  if (typeof reply !== 'string' || reply === '') return null;
-  try {
-    const list = JSON.parse(reply) as unknown;
-    const first = Array.isArray(list) ? (list[0] as unknown) : undefined;
-    return first && typeof first === 'object' ? (first as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+function firstRecord(reply: unknown): JsonRecord | null {
+  return jsonList(reply)?.[0] ?? null;
 }
 
 function parseHongBao(reply: unknown): HongBao[] | null {
-  if (typeof reply !== 'string') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  return list
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({
-      userkey: String(e.userkey ?? ''),
-      addtime: String(e.addtime ?? ''),
+  return (
+    jsonList(reply)?.map((e) => ({
+      userkey: toText(e.userkey),
+      addtime: toText(e.addtime),
       id: e.id as number | string,
-    }));
+    })) ?? null
+  );
 }
 
 /** "ok|<gift>[|…]" → the gift count; null for any other reply. */
@@ -91,25 +79,21 @@ export function createLobby() {
     statusBarHeight: 0,
   });
   const kaihuang = createKaihuang();
-  let alive = true;
+  const api = createPageApi();
+  const live = api.live;
   const nav = () => platform().nav;
   const token = () => globalData.token;
 
-  const hallPage: HallPage = { onlabashow, onkaihuang, onnewmessage };
+  // The hall keeps calling the page it knows: a lobby gone takes nothing from it.
+  const onkaihuang = live((text: string): void => kaihuang.onkaihuang(text));
 
-  function onkaihuang(text: string): void {
-    if (alive) kaihuang.onkaihuang(text);
-  }
-
-  function onlabashow(entry: LabaEntry): void {
-    if (!alive) return;
+  const onlabashow = live((entry: LabaEntry): void => {
     appendLaba(entry);
     state.newlaba = `[${entry.nn}]:${entry.msg}`;
-  }
+  });
 
-  function onnewmessage(text: string): void {
-    if (!alive) return;
-    const notice = String(text ?? '');
+  const onnewmessage = live((text: string): void => {
+    const notice = text;
     const toast = (t: string) =>
       platform().dialogs.toast({ text: t, kind: 'plain', place: 'middle', durationMs: 3000 });
     if (notice === '') toast(NEW_MESSAGE_TOAST);
@@ -117,11 +101,13 @@ export function createLobby() {
     state.hasnewmessage = true;
     globalData.hasnewmessage = true;
     getmyhongbao();
-  }
+  });
+
+  const hallPage: HallPage = { onlabashow, onkaihuang, onnewmessage };
 
   function gethomeguanggao(): void {
-    GetApiData('Temvari/GuangGao_Home', q({ token: token() }), (reply) => {
-      const list = alive ? parseGuangGao(reply) : null;
+    api.get('Temvari/GuangGao_Home', q({ token: token() }), (reply) => {
+      const list = parseGuangGao(reply);
       if (list) state.guanggaohome = list;
     });
   }
@@ -132,11 +118,11 @@ export function createLobby() {
   }
 
   function onconnectsuccess(): void {
-    GetApiData('ClientRoom/InMyRoom', q({ uk: token() }), (reply) => {
-      const room = alive ? (firstRecord(reply) as RoomInfo | null) : null;
+    api.get('ClientRoom/InMyRoom', q({ uk: token() }), (reply) => {
+      const room = firstRecord(reply) as RoomInfo | null;
       if (!room) return;
       const rid = room.RID;
-      alert(`系统检测到您正在[${String(room.RoomName ?? '')}]游戏，您将自动进入此房间！`, () =>
+      alert(`系统检测到您正在[${toText(room.RoomName)}]游戏，您将自动进入此房间！`, () =>
         onpagemessage({ command: 'inroom', roomid: rid }),
       );
     });
@@ -152,7 +138,7 @@ export function createLobby() {
     const showcity = platform().storage.get('showcity');
     if (showcity !== null) hall.showcity = showcity === 'true';
     if (hall.status < 2) hall.connecthall(settings().hallHost, token(), hallPage, onconnectsuccess);
-    globalData.RoomInfo = null;
+    roomSession.forgetRoom();
     hall.setpage(hallPage);
     getmyhongbao();
   }
@@ -174,9 +160,7 @@ export function createLobby() {
     state.dialogshow_dalaba = false;
   }
 
-  function onlababack(data: unknown): void {
-    if (alive) alert(String(data ?? ''));
-  }
+  const onlababack = live((text: string): void => alert(text));
 
   function onsenddalaba(text: string): void {
     const hall = globalData.hallserver;
@@ -186,7 +170,7 @@ export function createLobby() {
       return;
     }
     hall.addcommand('laba_back', onlababack);
-    hall.sendtohall(JSON.stringify({ command: 'laba', data: text }));
+    hall.sendcommand('laba', text);
   }
 
   // ---- quick match ----
@@ -195,23 +179,26 @@ export function createLobby() {
     const dialogs = platform().dialogs;
     const choice = await dialogs.actionSheet(AUTO_CHOICES.map(([label]) => label));
     const picked = AUTO_CHOICES[choice];
-    if (!picked || !alive) return;
-    dialogs.showLoading('正在搜索房间...');
-    GetApiData('ClientRoom/AutoJoin2017', q({ uk: token(), type: picked[1], version: 0 }), (reply) => {
-      dialogs.hideLoading();
-      if (!alive) return;
-      const room = firstRecord(reply);
-      if (room) onpagemessage({ command: 'inroom', roomid: room.RID as number | string });
-      else if (reply === '' || typeof reply !== 'string' || reply.startsWith('[')) alert(NO_ROOM_FOUND);
-      else alert(reply);
-    });
+    if (!picked || !api.alive) return;
+    const query = q({ uk: token(), type: picked[1], version: 0 });
+    api.get(
+      'ClientRoom/AutoJoin2017',
+      query,
+      (reply) => {
+        const room = firstRecord(reply);
+        if (room) onpagemessage({ command: 'inroom', roomid: room.RID as number | string });
+        else if (reply === '' || typeof reply !== 'string' || reply.startsWith('[')) alert(NO_ROOM_FOUND);
+        else alert(reply);
+      },
+      { loading: '正在搜索房间...' },
+    );
   }
 
   // ---- red packets ----
 
   function getmyhongbao(): void {
-    GetApiData('ClientUserHongBao/GetMyHongBao', q({ uk: token() }), (reply) => {
-      const list = alive ? parseHongBao(reply) : null;
+    api.get('ClientUserHongBao/GetMyHongBao', q({ uk: token() }), (reply) => {
+      const list = parseHongBao(reply);
       if (list) state.hongbaolist = list;
     });
   }
@@ -219,23 +206,21 @@ export function createLobby() {
   function openhongbao(): void {
     const first = state.hongbaolist[0];
     if (!first) return;
-    const dialogs = platform().dialogs;
-    dialogs.showLoading('红包打开中...');
-    GetApiData(
+    api.get(
       'Temvari/OpenHongBao',
       q({ uk: token(), userkey: first.userkey, addtime: first.addtime, id: first.id }),
       (reply) => {
-        dialogs.hideLoading();
-        if (!alive) return;
         const gift = openedGift(reply);
         if (gift !== null) state.openhongbaoinfo = { gift };
-        else alert(String(reply ?? ''));
+        else alert(toText(reply));
         getmyhongbao();
       },
-      () => {
-        if (!alive) return;
-        alert(HONGBAO_FAILED);
-        getmyhongbao();
+      {
+        loading: '红包打开中...',
+        onFail: () => {
+          alert(HONGBAO_FAILED);
+          getmyhongbao();
+        },
       },
     );
   }
@@ -250,15 +235,15 @@ export function createLobby() {
     const device = await platform()
       .device.uniqueId()
       .catch(() => '');
-    GetApiData('ClientUserHongBao/GetFenXiangID', q({ uk: token(), device }), (reply) => {
-      if (!alive || typeof reply !== 'string' || reply === '') return;
+    api.get('ClientUserHongBao/GetFenXiangID', q({ uk: token(), device }), (reply) => {
+      if (typeof reply !== 'string' || reply === '') return;
       void gotofenxiang(reply);
     });
   }
 
   async function gotofenxiang(sk: string): Promise<void> {
     const choice = await platform().dialogs.actionSheet(['分享给好友', '分享到朋友圈']);
-    if (choice < 0 || !alive) return;
+    if (choice < 0 || !api.alive) return;
     const { webSite, appHost } = settings();
     const shared = await platform()
       .share.share({
@@ -269,10 +254,8 @@ export function createLobby() {
         imageUrl: `${appHost}96x96.png`,
       })
       .catch(() => false);
-    if (!shared || !alive) return;
-    GetApiData('ClientUserHongBao/FenXiangOK', q({ uk: token(), sk }), (reply) => {
-      if (alive) alert(String(reply ?? ''));
-    });
+    if (!shared || !api.alive) return;
+    api.get('ClientUserHongBao/FenXiangOK', q({ uk: token(), sk }), (reply) => alert(toText(reply)));
   }
 
   // ---- navigation ----
@@ -313,7 +296,7 @@ export function createLobby() {
     gotopaihang: () => void nav().push('pages/home/paihang'),
     gotohelp: () => void nav().push('pages/home/help'),
     dispose(): void {
-      alive = false;
+      api.dispose();
       kaihuang.dispose();
     },
   };

@@ -3,8 +3,9 @@ import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { setLoginRecord } from '@/shell/globaldata';
 import type { LoginRecord } from '@/common/types';
 import { onpagemessage } from '@/shell/shell';
-import { EXPIRED_TEXT, LOADING_TEXT, createZoneRoomList, parseRoomList } from './roomlist';
-import type { RoomEntry } from './roomfilter';
+import { EXPIRED_TEXT, createZoneRoomList } from './roomlist';
+import { LOADING_TEXT, parseRoomList } from '@/pages/public/rooms';
+import type { RoomEntry } from '@/pages/public/roomfilter';
 
 vi.mock('@/shell/shell', () => ({ onpagemessage: vi.fn() }));
 const sentToShell = vi.mocked(onpagemessage);

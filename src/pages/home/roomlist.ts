@@ -1,71 +1,13 @@
 // The zone room list: loads one zone's rooms on every showing and filters them; entry goes to the shell.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { GetApiData, alert, q } from '@/common/api';
+import { alert } from '@/common/api';
 import type { PageQuery } from '@/common/page';
-import { globalData } from '@/shell/globaldata';
 import { onpagemessage } from '@/shell/shell';
-import { ZONE_CHIPS, createRoomFilter, type RoomEntry, type RoomFilter } from './roomfilter';
+import { ZONE_CHIPS, createRoomFilter } from '@/pages/public/roomfilter';
+import { createRoomLoader, gotoroom, gotosearch, parseRoomList } from '@/pages/public/rooms';
 
-export const LOADING_TEXT = '房间列表加载中...';
 export const EXPIRED_TEXT = '登陆超时，请从新登陆';
-
-/** The rooms of a list reply (the JSON text of a list); null for anything else. */
-export function parseRoomList(reply: unknown): RoomEntry[] | null {
-  if (typeof reply !== 'string') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  return list.filter((r): r is RoomEntry => !!r && typeof r === 'object' && !Array.isArray(r));
-}
-
-/**
- * Asks for the rooms of a zone key. Only the newest request of a page counts: an older reply
- * arriving late would show another tag's or an outdated list.
- */
-export function createRoomLoader() {
-  let generation = 0;
-  let alive = true;
-  return {
-    load(zone: string, onReply: (reply: unknown) => void): void {
-      const mine = ++generation;
-      platform().dialogs.showLoading(LOADING_TEXT);
-      GetApiData(
-        'ClientRoom/GetRoomsByVersion2016',
-        q({ uk: globalData.token, v: zone, t: Date.now() }),
-        (reply) => {
-          if (!alive || mine !== generation) return;
-          platform().dialogs.hideLoading();
-          onReply(reply);
-        },
-      );
-    },
-    dispose(): void {
-      alive = false;
-    },
-  };
-}
-
-/** A tap on a room card: the shell reads the room, asks for its password and enters it. */
-export function gotoroom(room: RoomEntry): void {
-  onpagemessage({ command: 'inroom', roomid: room.RID });
-}
-
-export async function gotosearch(filter: RoomFilter): Promise<void> {
-  const answer = await platform().dialogs.prompt({
-    title: '房间搜索',
-    message: '搜索房间名字：',
-    placeholder: '不输入将显示所有',
-    confirmText: '确定',
-    cancelText: '取消',
-  });
-  filter.search(answer.confirm, answer.value);
-}
-
 export function createZoneRoomList() {
   const filter = createRoomFilter();
   const loader = createRoomLoader();

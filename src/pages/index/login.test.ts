@@ -3,7 +3,8 @@ import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { createLoginPage, type LoginPage } from './login';
 import { globalData } from '@/shell/globaldata';
 import { session, signIn } from '@/shell/shell';
-import { isPhoneNumber, purgeChatLogs } from './signin';
+import { purgeChatLogs } from './signin';
+import { isPhoneNumber } from '@/pages/public/account';
 import { createXmlConverter } from '@/platform/shared/xml';
 
 let t: TestPlatform;

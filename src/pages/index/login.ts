@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { GetApiData, alert, parseDate, q } from '@/common/api';
 import { APP_VERSION } from '@/common/config';
+import { jsonList, toText } from '@/common/reply';
 import { settings } from '@/common/settings';
 import { session } from '@/shell/shell';
 import { keepLogin, purgeChatLogs, readLoginReply, storedPassword } from './signin';
@@ -25,22 +26,12 @@ const REFUSALS: Record<string, string> = {
 };
 
 function readNews(reply: unknown): NewsItem[] {
-  if (typeof reply !== 'string' || reply === '') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
-    .map((n) => ({
-      newsid: n.newsid as number | string,
-      newstitle: String(n.newstitle ?? ''),
-      newsaddtime: String(n.newsaddtime ?? ''),
-      date: String(parseDate(String(n.newsaddtime ?? '')) ?? ''),
-    }));
+  return (jsonList(reply) ?? []).map((n) => ({
+    newsid: n.newsid as number | string,
+    newstitle: toText(n.newstitle),
+    newsaddtime: toText(n.newsaddtime),
+    date: toText(parseDate(toText(n.newsaddtime))),
+  }));
 }
 
 export function createLoginPage() {

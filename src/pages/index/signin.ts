@@ -61,12 +61,3 @@ export function purgeChatLogs(userId: number): void {
   const keys = storage.keys();
   for (let i = keys.length - 1; i >= 0; i--) if (keys[i].startsWith(prefix)) storage.remove(keys[i]);
 }
-
-/** The phone number rule: "1", one or more digits 1-9, then exactly nine digits. */
-export function isPhoneNumber(text: string): boolean {
-  return /^1[1-9]+[0-9]{9}$/.test(text);
-}
-
-export function isPasswordLength(text: string): boolean {
-  return text.length >= 6 && text.length <= 16;
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { setLoginRecord } from '@/shell/globaldata';
 import type { LoginRecord } from '@/common/types';
-import type { RoomEntry } from '@/pages/home/roomfilter';
+import type { RoomEntry } from '@/pages/public/roomfilter';
 import { createZoneRoomList } from '@/pages/home/roomlist';
 import { createPrivateRoomList } from './sifang';
 

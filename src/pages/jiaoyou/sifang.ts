@@ -1,8 +1,8 @@
 // The private room list: the zone list's chips, panel and search over three tags.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { PRIVATE_CHIPS, createRoomFilter } from '@/pages/home/roomfilter';
-import { createRoomLoader, gotoroom, gotosearch, parseRoomList } from '@/pages/home/roomlist';
+import { PRIVATE_CHIPS, createRoomFilter } from '@/pages/public/roomfilter';
+import { createRoomLoader, gotoroom, gotosearch, parseRoomList } from '@/pages/public/rooms';
 
 export interface RoomTag {
   name: string;

@@ -3,7 +3,8 @@ import type { HttpReply } from '@/platform/memory';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { globalData } from '@/shell/globaldata';
 import { signIn } from '@/shell/shell';
-import { createRegPage, replyText, type RegPage } from './reg';
+import { createRegPage, type RegPage } from './reg';
+import { replyText } from '@/pages/public/account';
 
 let t: TestPlatform;
 let page: RegPage;

@@ -5,25 +5,12 @@ import { GetApiData, alert, q, showerror } from '@/common/api';
 import { REQUEST_TIMEOUT_MS } from '@/common/config';
 import { settings } from '@/common/settings';
 import { globalData } from '@/shell/globaldata';
-import { isPasswordLength, isPhoneNumber, keepLogin, readLoginReply } from '@/pages/index/signin';
+import { keepLogin, readLoginReply } from '@/pages/index/signin';
+import { isPasswordLength, isPhoneNumber, phoneProblem, replyText } from '@/pages/public/account';
 
 export const HELP_WINDOW_ID = 'helpwindow';
 export const AGREEMENT_LOADING = '协议加载中...';
 export const AGREEMENT_FAILED = '协议加载失败！';
-
-/** A reply as the text the page shows: replies are shown as they are. */
-export function replyText(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  if (reply === null || reply === undefined) return '';
-  return typeof reply === 'object' ? JSON.stringify(reply) : String(reply);
-}
-
-/** The red toast of the phone number tests; null when the number may be sent. */
-export function phoneProblem(account: string): string | null {
-  if (account === '') return '请输入手机号码！';
-  if (!isPhoneNumber(account)) return '请输入正确的手机号码！';
-  return null;
-}
 
 /** Gives the agreement text, or the failure text when the app host does not hand it over. */
 async function loadAgreement(): Promise<string> {

@@ -39,6 +39,10 @@ describe('browser sockets over a real connection', () => {
         const text = String(data);
         received.push(text);
         if (text === 'echo') ws.send('echoed');
+        if (text === 'binary') {
+          ws.send(Buffer.from('{"command":"READY","data":"x"}'), { binary: true });
+          ws.send('after binary');
+        }
         if (text === 'kick') ws.close(4001, 'kicked');
       });
     });
@@ -68,6 +72,17 @@ describe('browser sockets over a real connection', () => {
     expect(received).toEqual(['echo', 'kick']);
     expect(s.readyState).toBe('closed');
     expect(s.send('after')).toBe(false);
+  });
+
+  it('a binary frame is no message: only text frames reach onMessage', async () => {
+    const s = new BrowserSockets().connect(url, { connectTimeoutMs: 6000 });
+    const r = record(s);
+    await r.opened();
+    s.send('binary');
+    await new Promise<void>((resolve) => s.onMessage(() => resolve()));
+    expect(r.events).toEqual(['open', 'message after binary']);
+    s.close();
+    await r.closed();
   });
 
   it('a close from the app reports one close and no error, even before open', async () => {

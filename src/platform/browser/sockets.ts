@@ -24,11 +24,7 @@ class BrowserSocket extends SocketBase {
     }
     ws.binaryType = 'arraybuffer';
     ws.onopen = () => this.opened();
-    ws.onmessage = (ev: MessageEvent) => {
-      const data: unknown = ev.data;
-      if (typeof data === 'string') this.received(data);
-      else if (data instanceof ArrayBuffer) this.received(new TextDecoder().decode(data));
-    };
+    ws.onmessage = (ev: MessageEvent) => this.received(ev.data);
     ws.onerror = (ev) => this.failed(ev);
     ws.onclose = (ev) => this.closed(ev.code, ev.reason);
     this.ws = ws;

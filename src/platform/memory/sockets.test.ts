@@ -61,12 +61,13 @@ describe('memory socket', () => {
     expect(s.readyState).toBe('open');
   });
 
-  it('delivers messages only while open and reports one close', () => {
+  it('delivers text messages only while open, drops binary frames and reports one close', () => {
     const s = sockets.connect('wss://x.test/', { connectTimeoutMs: 0 });
     const events = record(s);
     expect(() => s.server.message('too early')).toThrow();
     s.server.open();
     s.server.message('a');
+    s.server.binary(new TextEncoder().encode('b'));
     s.server.error();
     s.server.close(4001, 'kicked');
     s.server.close(1000);

@@ -5,6 +5,8 @@ import { ABNORMAL_CLOSURE, SocketBase } from '../shared/socket-base';
 export interface SocketServer {
   open(): void;
   message(text: string): void;
+  /** A binary frame, as a server may send one. */
+  binary(bytes: Uint8Array): void;
   error(err?: unknown): void;
   /** Ends the connection from the far side (1006 by default: dropped without a close frame). */
   close(code?: number, reason?: string): void;
@@ -33,6 +35,10 @@ export class MemorySocket extends SocketBase {
         // A frame before the handshake is a mistake in the test, not a case to model.
         if (this.readyState === 'connecting') throw new Error('server message before open()');
         if (!this.dropped) this.received(text);
+      },
+      binary: (bytes) => {
+        if (this.readyState === 'connecting') throw new Error('server message before open()');
+        if (!this.dropped) this.received(bytes.slice().buffer);
       },
       error: (err = new Error('socket error')) => {
         if (!this.dropped) this.failed(err);

@@ -76,8 +76,9 @@ export abstract class SocketBase implements SocketHandle {
     this.opens.emit();
   }
 
-  protected received(text: string): void {
-    if (this.state === 'open') this.messages.emit(text);
+  /** Only text frames are messages of the hall and room protocols: a binary frame is dropped. */
+  protected received(frame: unknown): void {
+    if (this.state === 'open' && typeof frame === 'string') this.messages.emit(frame);
   }
 
   protected failed(err: unknown): void {

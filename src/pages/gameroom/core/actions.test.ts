@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cantouxiang, cantuoguan, canzibao } from './actions';
-import { ME, game, other, seconds, type Game } from './phasetest';
+import { ME, game, other, seconds, type Game } from '@/test/phases';
 
 let g: Game;
 beforeEach(() => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetLevel } from '@/common/api';
 import type { LoginUser, RoomInfo } from '@/common/types';
-import { flush } from '@/test/platform';
 import { BLACK_MIC_KING, DROWNED_KING, JOIN_REFUSALS, MAX_NOT_MEMBER, TEXTS } from './protocol';
-import { ME, TOKEN, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from './testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {
@@ -138,7 +137,7 @@ describe('join refusals', () => {
     setup();
     await h.join(seatedInGame());
     h.push('INROOM', 'HADIN');
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.modals()).toEqual([TEXTS.inGame, JOIN_REFUSALS.HADIN]);
     expect(h.outrooms()).toBe(0);
   });
@@ -187,7 +186,7 @@ describe('the level gate', () => {
   ])('%s: asked = %s', async (_what, opts, query, snap, asked) => {
     setup(opts);
     await h.join(snap ?? snapshot(), query);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.t.ui.modals.map((m) => [m.options.title, m.options.content, m.options.showCancel])).toEqual(
       asked ? [['提示', TEXTS.gate, undefined]] : [],
     );
@@ -196,7 +195,7 @@ describe('the level gate', () => {
   async function gate() {
     setup({ room: { InSLevel: 50 } });
     await h.join();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     return h.t.ui.modals[0];
   }
 
@@ -204,7 +203,7 @@ describe('the level gate', () => {
     const modal = await gate();
     h.t.http.reply(reply('3'));
     modal.answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.t.http.urls).toEqual([
       `https://api.test/api/ClientUserGrade/GetChangTong?$formart=json&uk=${TOKEN}`,
     ]);
@@ -216,7 +215,7 @@ describe('the level gate', () => {
     const modal = await gate();
     h.t.http.reply(reply(answer));
     modal.answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.outrooms()).toBe(1);
     expect(h.modals().slice(1)).toEqual(['畅通卡不足，无法进入房间！']);
   });
@@ -224,7 +223,7 @@ describe('the level gate', () => {
   it('cancelled: leaves without an alert', async () => {
     const modal = await gate();
     modal.answer(false);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.outrooms()).toBe(1);
     expect(h.modals()).toHaveLength(1);
     expect(h.t.http.calls).toHaveLength(0);
@@ -234,7 +233,7 @@ describe('the level gate', () => {
     const modal = await gate();
     h.t.http.reply('fail');
     modal.answer(true);
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.toasts()).toEqual(['获取消息失败！']);
     expect(h.outrooms()).toBe(0);
     expect(h.modals()).toHaveLength(1);
@@ -271,7 +270,7 @@ describe('reconnection', () => {
     const first = h.socket();
     h.room.connectserver();
     expect(first.closeRequest).not.toBeNull();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     vi.advanceTimersByTime(1000);
     expect(h.sockets()).toHaveLength(2);
   });
@@ -285,7 +284,7 @@ describe('reconnection', () => {
     vi.advanceTimersByTime(1000);
     expect(h.sockets()).toHaveLength(2);
     const linesBefore = h.lines();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(first.readyState).toBe('closed');
     expect(h.lines()).toEqual(linesBefore);
     h.socket().server.open();
@@ -298,7 +297,7 @@ describe('reconnection', () => {
     await h.join();
     h.t.http.reply(roomRecord());
     h.room.gotorefresh();
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.hall.InRoom).toHaveBeenCalledWith(1, 7, '新手村');
     expect(h.lines()).not.toContain('与服务器连接中断，即将重连...');
     vi.advanceTimersByTime(1000);
@@ -312,7 +311,7 @@ describe('reconnection', () => {
     setup();
     await h.join();
     h.push('TD');
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.modals()).toEqual([TEXTS.td]);
     expect(h.g.isouting).toBe(true);
     h.socket().server.close(1000);
@@ -323,7 +322,7 @@ describe('reconnection', () => {
 
     h.t.http.reply(roomRecord({ RoomName: '新手村2' }));
     h.room.gotorefresh();
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.t.http.urls[0]).toBe(
       `https://api.test/api/ClientRoom/GetRoomInfo?$formart=json&uk=${TOKEN}&roomid=1`,
     );
@@ -336,12 +335,24 @@ describe('reconnection', () => {
     expect(h.sent()).toEqual([{ command: 'INROOM', data: `${TOKEN}|`, index: 1 }]);
   });
 
+  it('after "刷新" the room record keeps the password the user entered with, not the server\'s marker', async () => {
+    setup({ room: { Password: 'pw-entered' } });
+    await h.join(snapshot(), { password: 'pw-entered' });
+    h.t.http.reply(roomRecord({ Password: '1', RoomName: '新手村2' }));
+    h.room.gotorefresh();
+    await vi.waitFor(() => expect(h.g.RoomInfo?.RoomName).toBe('新手村2'));
+    expect(h.g.RoomInfo?.Password).toBe('pw-entered');
+    vi.advanceTimersByTime(1000);
+    h.socket().server.open();
+    expect(h.sent()).toEqual([{ command: 'INROOM', data: `${TOKEN}|pw-entered`, index: 1 }]);
+  });
+
   it('an empty refresh reply shows the red toast and leaves', async () => {
     setup();
     await h.join();
     h.t.http.reply(reply(''));
     h.room.gotorefresh();
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.t.ui.toasts.map((t) => [t.text, t.kind])).toEqual([[TEXTS.refreshExpired, 'error']]);
     expect(h.outrooms()).toBe(1);
   });
@@ -399,7 +410,7 @@ describe('no connection after the page was left', () => {
     await replacementPending();
     h.t.http.reply(roomRecord());
     h.room.gotorefresh();
-    await flush(10);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.sockets()).toHaveLength(2);
     h.socket().server.open();
     vi.advanceTimersByTime(10000);
@@ -443,7 +454,7 @@ describe('leaving', () => {
     await h.join(snapshot(snap));
     h.room.StartTimer('投票倒计时', 20);
     expect(h.room.backtohall()).toBe(leaves);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     if (leaves) {
       expect(h.outrooms()).toBe(1);
       expect(h.room.state.pmessage).toEqual([]);
@@ -477,7 +488,7 @@ describe('forced exits', () => {
     setup();
     await h.join(snapshot({ RoomUsers: [member({ UserID: ME, Position: 1, IsMaster: master })] }));
     h.push(command, data);
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.modals()).toEqual(alerts);
     expect(h.outrooms()).toBe(leaves ? 1 : 0);
     if (command === 'KICKMASTER') {
@@ -491,7 +502,7 @@ describe('forced exits', () => {
       setup();
       await h.join(seatedInGame());
       h.push(c);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.modals()).toEqual([TEXTS.inGame, c === 'DROP' ? TEXTS.drop : TEXTS.duokai]);
       expect(h.outrooms()).toBe(0);
     },

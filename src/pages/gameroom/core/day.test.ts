@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ME, game, other, seconds, type Game } from './phasetest';
+import { ME, game, other, seconds, type Game } from '@/test/phases';
 
 let g: Game;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DECODERS, RECEIVED, UNDECODABLE, type HandledCommand, type ReceivedCommand } from './protocol';
-import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+import { ME, TOKEN, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {
@@ -93,6 +93,44 @@ describe('dispatch of received commands', () => {
     expect(() => h.socket().server.message(text)).not.toThrow();
     expect(stateOf()).toEqual(before);
   });
+
+  it('a binary frame is dropped, even one holding a command', async () => {
+    await h.join();
+    const before = stateOf();
+    h.socket().server.binary(new TextEncoder().encode(JSON.stringify({ command: 'READY', data: 'NOPOS' })));
+    expect(stateOf()).toEqual(before);
+  });
+
+  it.each([
+    ['USERCOME', 'x'],
+    ['USERCOME', { UserID: 0 }],
+    ['updateuserdata', 7],
+    ['updateuserdatalist', { userid: ME }],
+    ['KICK', `${ME}`],
+    ['ACTION_BACK', '4 -1'],
+    ['QINGCHISI', '5'],
+    ['GAOSENGSI', { secret: TOKEN }],
+    ['JINGZHANGBEGIN', 5],
+    ['VOTEEND', TOKEN],
+    ['xiaolaba', 'not json'],
+  ])(
+    '%s with data %j of no known form runs nothing; the console names the command only',
+    async (command, data) => {
+      await h.join(snapshot({ RoomUsers: [member({ UserID: ME, Position: 2 })] }));
+      h.room.state.isdoing = true;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const spy = vi.spyOn(handlers(), RECEIVED[command as HandledCommand]);
+      const before = stateOf();
+      h.push(command, data);
+      expect(spy).not.toHaveBeenCalled();
+      expect(stateOf()).toEqual(before);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const logged = JSON.stringify(warn.mock.calls);
+      expect(logged).toContain(command);
+      expect(logged).not.toContain(TOKEN);
+      if (typeof data === 'string' && data.length > 1) expect(logged).not.toContain(data);
+    },
+  );
 
   it.each([undefined, null, 0, 7, -1, 'x', '', true, [], {}, [null], { Messages: 'x' }, { RoomUsers: 'x' }])(
     'the handlers of this room take the data %j without failing',

@@ -1,8 +1,9 @@
 // What the room core is given by whoever runs it: the app hands it the installed platform and the
 // shell's parts; tests hand it in-memory ones. The core reaches no service any other way.
-import type { KeyValueStore, SocketFactory, SocketHandle, ToastPlace } from '@/platform';
+import type { KeyValueStore, SocketFactory, ToastPlace } from '@/platform';
 import type { HallServer } from '@/common/hallserver';
-import type { AppMessage, LoginRecord, RoomInfo } from '@/common/types';
+import type { AppMessage, LoginRecord } from '@/common/types';
+import type { RoomSession as ShellRoomSession } from '@/shell/roomsession';
 import type { TimerHost } from './timershow';
 
 export interface RoomTimers extends TimerHost {
@@ -15,34 +16,12 @@ export const systemRoomTimers: RoomTimers = {
   now: () => Date.now(),
 };
 
-export type MuteKey = 'xitongjinyin' | 'yuyinjinyin' | 'fayanjinyin';
-
 /**
  * The app-wide room session as the core sees it: the room record, the one room socket and its
  * generation, the leaving mark and the voice wishes. The shell keeps them; the core asks.
  */
-export interface RoomSession {
-  /** The room being entered or played (`RoomInfo`). */
-  readonly room: RoomInfo | null;
-  /** The one room socket of the app (`roomserver`). */
-  readonly socket: SocketHandle | null;
-  /** The generation of the newest room socket (`roomserverid`). */
-  readonly generation: number;
-  /** Leaving or replacing a socket: nothing reconnects (`isouting`). */
-  readonly outing: boolean;
-  readonly playing: boolean;
-  readonly pushing: boolean;
-  setOuting(outing: boolean): void;
-  /** Takes a new socket as the room socket; its generation. */
-  adoptSocket(socket: SocketHandle): number;
-  /** Marks the session outing, closes the held socket and drops it. */
-  dropSocket(): void;
-  /** The room record read again by a refresh; the password the user entered with stays. */
-  refreshRoom(record: RoomInfo): void;
-  wantPlay(playing: boolean): void;
-  wantPublish(pushing: boolean): void;
-  setMute(key: MuteKey, muted: boolean): void;
-}
+export type { MuteKey } from '@/shell/roomsession';
+export type RoomSession = Omit<ShellRoomSession, 'enter' | 'leave' | 'forgetRoom'>;
 
 /** What the room uses of the hall client. */
 export type RoomHall = Pick<HallServer, 'setpage' | 'InRoom' | 'addcommand' | 'sendtohall'>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ME, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
 
 const TESTER = 20002;
 let h: RoomHarness;

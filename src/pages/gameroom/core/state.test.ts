@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXTS } from './protocol';
 import { createRoomState, describePeiZhi, identityListFor, setRoomUserField, toRoomUser } from './state';
-import { ME, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from './testroom';
+import { ME, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from '@/test/room';
 
 let h: RoomHarness;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // short readers of what the page sent, asked of the shell and showed.
 import { vi } from 'vitest';
 import type { RoomInfo, LoginUser } from '@/common/types';
-import { ME, member, roomHarness, snapshot, type RoomHarness } from './testroom';
+import { ME, member, roomHarness, snapshot, type RoomHarness } from './room';
 
 export { ME };
 

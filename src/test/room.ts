@@ -3,110 +3,35 @@
 import { vi } from 'vitest';
 import { platform } from '@/platform';
 import type { MemorySocket } from '@/platform/memory';
+import { GetApiData, q } from '@/common/api';
+import { settings } from '@/common/settings';
 import type { AppMessage, LoginRecord, LoginUser, RoomInfo } from '@/common/types';
-import { memoryPlatform, type TestPlatform } from '@/test/platform';
-import { lineText } from './lines';
-import { createRoom, systemRoomTimers, type RoomCore, type RoomGlobals, type RoomQuery } from './room';
+import type { GlobalData } from '@/shell/globaldata';
+import { createRoomSession } from '@/shell/roomsession';
+import { roomDialogs } from '@/pages/gameroom/core/dialogs';
+import { systemRoomTimers } from '@/pages/gameroom/core/environment';
+import { lineText } from '@/pages/gameroom/core/lines';
+import { createRoom, type RoomCore, type RoomQuery } from '@/pages/gameroom/core/room';
+import { memoryPlatform, type TestPlatform } from './platform';
+import { TOKEN, loginUser, roomInfo, snapshot } from './roomfixtures';
 
-export const TOKEN = 'tok-SECRET';
-export const ME = 10001;
+export * from './roomfixtures';
 
-export function loginUser(over: Partial<LoginUser> = {}): LoginUser {
-  return {
-    UserName: 'demo',
-    NickName: '夜行者',
-    ID: ME,
-    Memory: '0',
-    Runaway: '2450',
-    Leader: '0',
-    Knife: '0',
-    Act: '0',
-    HeiMai: 0,
-    YanSi: 0,
-    Score: '0',
-    Gold: '0',
-    Fame: '0',
-    Charm: '0',
-    Gift: '0',
-    GName: '',
-    ZCS: '100',
-    twin: '50',
-    VIPTime: '',
-    UserLevel: '1',
-    Sex: true,
-    LastLiveTime: '',
-    Friends: [],
-    HeiMingDan: [],
-    GongHui: '',
-    ZDY: 0,
-    CTK: '未购买',
-    ...over,
-  };
-}
-
-export function roomInfo(over: Partial<RoomInfo> = {}): RoomInfo {
-  return {
-    RID: 1,
-    RoomName: '新手村',
-    RoomServer: 1,
-    ServerIP: '127.0.0.1:8080',
-    Port: 9001,
-    RoomVersion: 3,
-    AudioType: 1,
-    Password: '',
-    Protect: false,
-    CreateID: ME,
-    InSLevel: 1,
-    InBLevel: 105,
-    RtID: '1',
-    ...over,
-  };
-}
-
-export interface MemberFields {
-  UserID: number;
-  Position?: number;
-  Identity?: number;
-  IsMaster?: boolean;
-  Alive?: boolean;
-  CH?: boolean;
-  Sex?: number;
-  NickName?: string;
-  [k: string]: unknown;
-}
-
-/** A `RoomUser` as the room server writes it. */
-export function member(fields: MemberFields): Record<string, unknown> {
-  const { Sex = 1, NickName = `玩家${fields.UserID}`, ...rest } = fields;
-  return {
-    Position: 0,
-    Identity: 0,
-    IsMaster: false,
-    Alive: true,
-    JingZhang: false,
-    DiSanFang: false,
-    TuoGuan: false,
-    HunXueQL: false,
-    CH: false,
-    ...rest,
-    User: { NickName, Sex, UserLevel: '0' },
-  };
-}
-
-export function snapshot(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    PeiZhi: '',
-    Step: 0,
-    Status: 0,
-    YesNo: true,
-    LastMoon: '',
-    CunZhangDead: false,
-    StartTime: '',
-    CurrentFayan: 0,
-    RoomUsers: [member({ UserID: ME }), member({ UserID: 20002, Position: 3 })],
-    ...over,
-  };
-}
+/** The app-wide fields the room's session and login stand on. */
+export type RoomGlobals = Pick<
+  GlobalData,
+  | 'userobj'
+  | 'token'
+  | 'RoomInfo'
+  | 'roomserver'
+  | 'roomserverid'
+  | 'isouting'
+  | 'playing'
+  | 'pushing'
+  | 'yuyinjinyin'
+  | 'fayanjinyin'
+  | 'xitongjinyin'
+>;
 
 export interface HarnessOptions {
   user?: Partial<LoginUser>;
@@ -178,8 +103,13 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
   };
   const hall = { setpage: vi.fn(), InRoom: vi.fn(), addcommand: vi.fn(), sendtohall: vi.fn() };
   const room = createRoom({
-    platform: platform(),
-    globalData: g,
+    storage: platform().storage,
+    sockets: platform().sockets,
+    dialogs: roomDialogs(),
+    api: (endpoint, query, success, fail) => GetApiData(endpoint, q(query), success, fail),
+    hosts: () => ({ appHost: settings().appHost, fileHost: settings().fileHost }),
+    login: () => ({ record: g.userobj, token: g.token }),
+    session: createRoomSession(g),
     onpagemessage,
     hall,
     timers: systemRoomTimers,

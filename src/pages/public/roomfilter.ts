@@ -2,6 +2,7 @@
 // saved room filter, and the name search. Shared by the zone lists and the private room list.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { parseJson } from '@/common/reply';
 
 /** A room list entry (the list form of the room record); numbers may arrive as texts. */
 export interface RoomEntry {
@@ -169,14 +170,8 @@ export function readSavedFilter(): { versions: string[]; audio: AudioChoice } {
   const storage = platform().storage;
   let versions: string[] = [];
   const raw = storage.get(STORE_VERSIONS);
-  if (raw) {
-    try {
-      const list = JSON.parse(raw) as unknown;
-      if (Array.isArray(list)) versions = list.map(text).filter((v) => VERSION_IDS.has(v));
-    } catch {
-      versions = [];
-    }
-  }
+  const list = parseJson(raw);
+  if (Array.isArray(list)) versions = list.map(text).filter((v) => VERSION_IDS.has(v));
   const a = storage.get(STORE_AUDIO);
   return { versions, audio: a === 'wenzi' || a === 'yuyin' ? a : '' };
 }
