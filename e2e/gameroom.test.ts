@@ -3,14 +3,12 @@ import type { Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
 import type { UserRecord } from '../standin/src/data';
 import type { FrameLogEntry } from '../standin/src/log';
-import { SHOWN_PAGE as shown, useSession, type AppPage, type Session } from './harness';
+import { SHOWN_PAGE as shown, roundTrip, useSession, withHooks, type AppPage, type Session } from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const lobby = `${shown}.lobby`;
 const list = `${shown}.roomlist-page`;
 const DEMO = 10001;
-
-type Hooks = { __temvari: { onpagemessage(m: unknown): void; globalData: { token: string } } };
 
 /** Signs in as demo through the login page (after `prepare` changed demo's record); resolves on the lobby. */
 async function signedIn(
@@ -26,15 +24,12 @@ async function signedIn(
   await app.page.locator('button.login').click();
   await app.page.waitForURL('**/pages/home/home');
   await tohall;
-  const token = await app.page.evaluate(() => (window as never as Hooks).__temvari.globalData.token);
+  const token = await withHooks(app.page, (hooks) => hooks.globalData.token);
   return { ...app, token };
 }
 
 const enter = (page: Page, roomid: number) =>
-  page.evaluate(
-    (rid) => (window as never as Hooks).__temvari.onpagemessage({ command: 'inroom', roomid: rid }),
-    roomid,
-  );
+  withHooks(page, (hooks, rid) => hooks.onpagemessage({ command: 'inroom', roomid: rid }), roomid);
 
 /** Enters a room and waits for the page's INROOM; gives that frame. */
 async function entered(s: Session, page: Page, roomid: number, name: string): Promise<FrameLogEntry> {
@@ -301,7 +296,7 @@ describe('the game room against a scripted room server', () => {
     await line(page, lost).waitFor();
     await page.clock.runFor(1000);
     await page.clock.runFor(999);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(joins()).toHaveLength(1);
     let join = s.standin.room.waitFor('INROOM');
     await page.clock.runFor(1);
@@ -322,7 +317,7 @@ describe('the game room against a scripted room server', () => {
     const third = await join;
     expect(third).toMatchObject({ hasIndex: true, index: 2 });
     await page.clock.runFor(5000);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(joins()).toHaveLength(3);
     expect((await lines(page)).filter((l) => l === lost)).toHaveLength(1);
     expect(
@@ -343,7 +338,7 @@ describe('the game room against a scripted room server', () => {
     s.standin.room.close(first.connId);
     await expect.poll(() => s.standin.room.connections().some((c) => c.open)).toBe(false);
     await page.clock.runFor(10000);
-    await page.waitForTimeout(300);
+    await roundTrip(page);
     expect(s.standin.frames('room', 'INROOM')).toHaveLength(1);
     expect(await lines(page)).not.toContain('与服务器连接中断，即将重连...');
     expect(page.url()).toContain('/pages/gameroom/gameroom');
@@ -377,7 +372,7 @@ describe('the game room against a scripted room server', () => {
     if (asked) expect((await asked).query).toMatchObject({ uk: '***' });
     if (alert) await dismiss(page, alert);
     if (stays) {
-      await page.waitForTimeout(500);
+      await roundTrip(page);
       expect(page.url()).toContain('/pages/gameroom/gameroom');
       expect(s.standin.data.user(DEMO)?.Memory).toBe(2);
     } else {

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
 
 const s = useSession();
 
 const friendsPage = `${shown}.haoyou-page`;
 const LUNA = 10002;
 const DEMO = 10001;
-
-type Hooks = {
-  __temvari: {
-    onpagemessage(m: unknown): void;
-    nav(): { push(route: string, query?: Record<string, string>): Promise<void> };
-    globalData: {
-      hallserver: { InRoom(roomid: number, hallid: number, roomname: string): void; ToHall(): void };
-    };
-  };
-};
 
 /** Signs in through the login page; resolves once that user's lobby has told the hall it is there. */
 async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
@@ -37,7 +27,7 @@ const signInLuna = () => signIn('luna', 'luna123', LUNA);
 /** Opens the friends page and waits for the list that the show asked for. */
 async function openFriends(page: Page): Promise<void> {
   const asked = s.standin.hall.waitFor('getfriend', (e) => e.userId === DEMO);
-  await page.evaluate(() => (window as never as Hooks).__temvari.nav().push('pages/home/haoyou'));
+  await withHooks(page, (hooks) => hooks.nav().push('pages/home/haoyou'));
   await page.waitForURL('**/pages/home/haoyou');
   await asked;
   await page.locator(`${friendsPage} #friend${LUNA}`).waitFor();
@@ -57,7 +47,8 @@ async function openSheet(page: Page, id: number): Promise<string[]> {
   await line(page, id).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.waitFor();
-  await page.waitForTimeout(400);
+  // The sheet is whole once its last button, 取消, is there.
+  await sheet.locator('button', { hasText: '取消' }).waitFor();
   const items = await sheet.locator('button').allTextContents();
   return items.map((t) => t.trim()).filter((t) => t !== '取消');
 }
@@ -66,11 +57,10 @@ const pick = (page: Page, item: string) => page.locator('ion-action-sheet button
 
 async function putInRoom(app: AppPage, roomid: number, roomname: string): Promise<void> {
   const told = s.standin.hall.waitFor('inroom');
-  await app.page.evaluate(
-    ([rid, name]) =>
-      (window as never as Hooks).__temvari.globalData.hallserver.InRoom(rid as number, 1, name as string),
-    [roomid, roomname],
-  );
+  await withHooks(app.page, (hooks, [rid, name]) => hooks.globalData.hallserver.InRoom(rid, 1, name), [
+    roomid,
+    roomname,
+  ] as [number, string]);
   await told;
 }
 
@@ -156,9 +146,7 @@ describe('the friends page', () => {
   it('in a room, inviting luna in the hall sends yaoqing with the room, and luna is asked', async () => {
     const luna = await signInLuna();
     const demo = await signInDemo();
-    await demo.page.evaluate(() =>
-      (window as never as Hooks).__temvari.onpagemessage({ command: 'inroom', roomid: 1 }),
-    );
+    await withHooks(demo.page, (hooks) => hooks.onpagemessage({ command: 'inroom', roomid: 1 }));
     await demo.page.waitForURL('**/pages/gameroom/gameroom?**');
     await openFriends(demo.page);
     await expect(line(demo.page, LUNA).locator('.state').textContent()).resolves.toBe('[大厅]');

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { AppMessage, LabaEntry, LoginRecord, RoomInfo } from '../src/common/types';
 import type { RoomHostFactory } from '../standin/src/room';
 import { startStandin, type Standin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from './browser';
@@ -18,10 +19,65 @@ export interface AppPage {
   console: string[];
 }
 
+/** What the test build hands the browser tests (`src/testhooks.ts`), and the browser voice probe. */
+export interface TestHooks {
+  onpagemessage(message: AppMessage | Record<string, unknown>): void;
+  signIn(
+    record: Partial<Omit<LoginRecord, 'LoginUser'>> & { LoginUser?: Partial<LoginRecord['LoginUser']> },
+  ): void;
+  globalData: {
+    token: string;
+    hallserver: {
+      status: number;
+      setpage(page: object): void;
+      sendtohall(text: string): void;
+      InRoom(roomid: number, hallid: number, roomname: string): void;
+    };
+    roomserver: { send(text: string): void } | null;
+    RoomInfo: RoomInfo | null;
+    labalist: LabaEntry[];
+  };
+  nav(): { push(route: string, query?: Record<string, string>): Promise<void> };
+  voice: { log: { op: string; url?: string }[] };
+}
+
+/**
+ * Runs `fn` in the page with the test hooks; `fn` is serialised, so it may use only its arguments.
+ * The one way the browser tests reach into the app.
+ */
+export async function withHooks<R, A = undefined>(
+  page: Page,
+  fn: (hooks: TestHooks, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const handle = await page.evaluateHandle(() => {
+    const w = window as never as { __temvari: Omit<TestHooks, 'voice'>; __voice?: TestHooks['voice'] };
+    return { ...w.__temvari, voice: w.__voice ?? { log: [] } } as TestHooks;
+  });
+  try {
+    return (await handle.evaluate(fn as never, arg)) as R;
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/**
+ * One HTTP round trip from the page to the stand-in, after the page clock has moved on: what the
+ * page sent before has reached the stand-in by then. A barrier, not a wait.
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(() => fetch(`/settings.json?t=${performance.now()}`).then((r) => r.text()));
+}
+
+export interface OpenOptions {
+  /** Installs the page clock before the app loads: time runs on, and `page.clock` moves it on at will. */
+  clock?: boolean;
+}
+
 export interface Session {
   standin: Standin;
   browser: Browser;
-  open(route?: string): Promise<AppPage>;
+  open(route?: string, options?: OpenOptions): Promise<AppPage>;
   /** Closes every page opened so far, so that none of them talks to the next test's servers. */
   closePages(): Promise<void>;
   close(): Promise<void>;
@@ -41,9 +97,10 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   return {
     standin,
     browser,
-    async open(route = 'pages/index/index') {
+    async open(route = 'pages/index/index', options: OpenOptions = {}) {
       const context = await phoneContext(browser);
       contexts.push(context);
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       const lines: string[] = [];
       page.on('console', (m) => lines.push(m.text()));
@@ -91,7 +148,7 @@ export function useSession(options: SessionOptions & { fresh?: boolean } = {}): 
     get browser() {
       return get().browser;
     },
-    open: (route) => get().open(route),
+    open: (route, options) => get().open(route, options),
     closePages: () => get().closePages(),
     close: () => get().close(),
   };

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage, type OpenOptions } from './harness';
 
 const s = useSession();
 
 const lobby = `${shown}.lobby`;
 const gameRoom = `${shown}.gameroom`;
 
-type Hooks = {
-  __temvari: {
-    globalData: { hallserver: { setpage(page: object): void }; labalist: unknown[] };
-  };
-};
-
 /** Signs in as demo through the login page; resolves once the lobby has told the hall it is there. */
-async function signedIn(): Promise<AppPage & { connId: number }> {
-  const app = await s.open();
+async function signedIn(options?: OpenOptions): Promise<AppPage & { connId: number }> {
+  const app = await s.open(undefined, options);
   const come = s.standin.hall.waitFor('come');
   const tohall = s.standin.hall.waitFor('tohall');
   await app.page.waitForSelector(`${shown}.login-page`);
@@ -82,27 +76,30 @@ describe('the lobby', () => {
   });
 
   it('two kaihuang texts within one second cross the band one after the other', async () => {
-    const { page, connId } = await signedIn();
+    const { page, connId } = await signedIn({ clock: true });
     const band = page.locator(`${lobby} .kaihuang-text`);
+    const moving = (text: string) => page.locator(`${lobby} .kaihuang-text.moving`, { hasText: text });
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第一条公告' });
-    await page.waitForTimeout(500);
+    await moving('第一条公告').waitFor();
+    // The queue runs on the page's timers, held from here on; the band's movement is the page's own animation.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第二条公告' });
-    await page.locator(`${lobby} .kaihuang-text.moving`, { hasText: '第一条公告' }).waitFor();
-    const start = Date.now();
+    // Pushes arrive in order: once this line shows, the second announcement is queued.
+    laba(connId, '月影', '排队了');
+    await page.locator(`${lobby} .laba-text`, { hasText: '[月影]:排队了' }).waitFor();
     const x = () => band.evaluate((el) => el.getBoundingClientRect().left);
     const x1 = await x();
-    await page.waitForTimeout(1500);
-    const x2 = await x();
-    // A straight linear movement of one screen width (390 px) in 10 s: about 39 px a second.
-    expect(x1 - x2).toBeGreaterThan(40);
-    expect(x1 - x2).toBeLessThan(90);
+    await page.waitForFunction(
+      ([sel, from]) => document.querySelector(sel)!.getBoundingClientRect().left < from - 40,
+      [`${lobby} .kaihuang-text`, x1] as const,
+    );
     await page.screenshot({ path: 'test-results/lobby-kaihuang.png' });
-    await page.waitForTimeout(Math.max(0, 8000 - (Date.now() - start)));
+    // The second waits for the whole 10 s of the first.
+    await page.clock.runFor(9000);
     await expect(band.textContent()).resolves.toBe('第一条公告');
-    await page
-      .locator(`${lobby} .kaihuang-text.moving`, { hasText: '第二条公告' })
-      .waitFor({ timeout: 4000 });
-    expect(Date.now() - start).toBeGreaterThan(8500);
+    expect(await moving('第二条公告').count()).toBe(0);
+    await page.clock.runFor(1100);
+    await moving('第二条公告').waitFor();
   });
 
   it('quick match enters the waiting room the server finds; with none it says so and stays', async () => {
@@ -130,21 +127,20 @@ describe('the lobby', () => {
     await page.waitForURL('**/pages/gameroom/gameroom?**');
     await page.locator(gameRoom).waitFor();
     // The game room registers itself as the hall's page when it loads.
-    await page.evaluate(() =>
-      (window as never as Hooks).__temvari.globalData.hallserver.setpage({
-        onkaihuang() {},
-        onlabashow() {},
-      }),
-    );
+    await withHooks(page, (hooks) => {
+      const w = window as never as { roomLines: number };
+      w.roomLines = 0;
+      hooks.globalData.hallserver.setpage({ onkaihuang() {}, onlabashow: () => (w.roomLines += 1) });
+    });
     laba(connId, '房间里', '这条给房间');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as never as { roomLines: number }).roomLines === 1);
     const leftRoom = s.standin.hall.waitFor('tohall');
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');
     await leftRoom;
     laba(connId, '月影', '欢迎回来');
     await page.locator(`${lobby} .laba-text`, { hasText: '[月影]:欢迎回来' }).waitFor();
-    const history = await page.evaluate(() => (window as never as Hooks).__temvari.globalData.labalist);
+    const history = await withHooks(page, (hooks) => hooks.globalData.labalist);
     expect(history).toEqual([{ nn: '月影', msg: '欢迎回来', type: 1 }]);
   });
 

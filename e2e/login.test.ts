@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, SHOWN_PAGE as shown } from './harness';
+import { useSession, roundTrip, withHooks, SHOWN_PAGE as shown } from './harness';
 
 const s = useSession();
 
@@ -44,7 +44,7 @@ describe('signing in', () => {
   });
 
   it('remembers the account and signs in by itself; clearing "自动登陆" within 1000 ms stops it', async () => {
-    const { page, context } = await s.open();
+    const { page, context } = await s.open(undefined, { clock: true });
     await signInByHand(page, 'demo', 'demo123', ['记住帐号', '自动登陆']);
     await page.waitForURL('**/pages/home/home');
 
@@ -60,7 +60,8 @@ describe('signing in', () => {
     await third.waitForSelector(`${shown}.login-page`);
     await expect(third.inputValue('input[placeholder="请输入账号"]')).resolves.toBe('demo');
     await third.getByText('自动登陆', { exact: true }).click();
-    await third.waitForTimeout(1600);
+    await third.clock.runFor(1600);
+    await roundTrip(third);
     expect(third.url()).toContain('/pages/index/index');
     expect(logins()).toBe(before);
     await third.screenshot({ path: 'test-results/login-remembered.png' });
@@ -83,14 +84,19 @@ describe('the hall connection', () => {
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(900);
     expect(second.connId).not.toBe(first.connId);
     expect((second.frame as { index: number }).index).toBe(1);
-    await page.waitForTimeout(500);
+    // Frames of one socket arrive in order: a second tohall would come before the marker.
+    const marker = s.standin.hall.waitFor('MARKER');
+    await withHooks(page, (hooks) =>
+      hooks.globalData.hallserver.sendtohall(JSON.stringify({ command: 'MARKER' })),
+    );
+    await marker;
     expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
     expect(s.standin.frames('hall', 'come')).toHaveLength(2);
     expect(await page.locator('.loading-host').count()).toBe(0);
   });
 
   it('a sign-in of the same account elsewhere forces the first device out, which does not sign in again', async () => {
-    const a = await s.open();
+    const a = await s.open(undefined, { clock: true });
     const tohall = s.standin.hall.waitFor('tohall');
     await signInByHand(a.page, 'demo', 'demo123', ['记住帐号', '自动登陆']);
     await a.page.waitForURL('**/pages/home/home');
@@ -104,7 +110,8 @@ describe('the hall connection', () => {
     await a.page.locator('ion-alert .alert-message', { hasText: '您的账号已经在其他地方登陆了！' }).waitFor();
     await a.page.locator('.toast-text', { hasText: '您的账号已经在其他地方登陆了，请重新登陆！' }).waitFor();
     await a.page.screenshot({ path: 'test-results/login-forced-out.png' });
-    await a.page.waitForTimeout(1600);
+    await a.page.clock.runFor(1600);
+    await roundTrip(a.page);
     expect(a.page.url()).toContain('/pages/index/index');
     expect(b.page.url()).toContain('/pages/home/home');
     expect(s.standin.hall.connections().filter((c) => c.open && c.userId === 10001)).toHaveLength(1);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import {
+  useSession,
+  roundTrip,
+  withHooks,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
 import { pushKeyGrant } from '../standin/src/api/room';
 import type { ConnectionLogEntry } from '../standin/src/log';
 
@@ -8,14 +15,9 @@ const s = useSession();
 
 const gameRoom = `${shown}.gameroom`;
 
-type Hooks = {
-  __temvari: { onpagemessage(m: unknown): void; globalData: { token: string } };
-  __voice: { log: { op: string; url?: string }[] };
-};
-
 /** Signs in as demo through the login page; resolves once the lobby is on the hall. */
-async function signedIn(): Promise<AppPage & { token: string }> {
-  const app = await s.open();
+async function signedIn(options?: OpenOptions): Promise<AppPage & { token: string }> {
+  const app = await s.open(undefined, options);
   const tohall = s.standin.hall.waitFor('tohall');
   await app.page.waitForSelector(`${shown}.login-page`);
   await app.page.fill('input[placeholder="请输入账号"]', 'demo');
@@ -23,18 +25,15 @@ async function signedIn(): Promise<AppPage & { token: string }> {
   await app.page.locator('button.login').click();
   await app.page.waitForURL('**/pages/home/home');
   await tohall;
-  const token = await app.page.evaluate(() => (window as never as Hooks).__temvari.globalData.token);
+  const token = await withHooks(app.page, (hooks) => hooks.globalData.token);
   expect(token).not.toBe('');
   return { ...app, token };
 }
 
 const enter = (page: Page, roomid: number) =>
-  page.evaluate(
-    (rid) => (window as never as Hooks).__temvari.onpagemessage({ command: 'inroom', roomid: rid }),
-    roomid,
-  );
+  withHooks(page, (hooks, rid) => hooks.onpagemessage({ command: 'inroom', roomid: rid }), roomid);
 
-const voiceLog = (page: Page) => page.evaluate(() => (window as never as Hooks).__voice.log.slice());
+const voiceLog = (page: Page) => withHooks(page, (hooks) => hooks.voice.log.slice());
 
 async function inRoom(page: Page, name: string): Promise<void> {
   await page.waitForURL('**/pages/gameroom/gameroom?**');
@@ -143,17 +142,17 @@ describe('room entry', () => {
   });
 
   it('two entry messages 50 ms apart give one entry', async () => {
-    const app = await signedIn();
+    const app = await signedIn({ clock: true });
     const reads = () =>
       s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomInfo').length;
-    await app.page.evaluate(async () => {
-      const hooks = (window as never as Hooks).__temvari;
+    await withHooks(app.page, async (hooks) => {
       hooks.onpagemessage({ command: 'inroom', roomid: 1 });
       await new Promise((r) => setTimeout(r, 50));
       hooks.onpagemessage({ command: 'inroom', roomid: 1 });
     });
     await inRoom(app.page, '新手村');
-    await app.page.waitForTimeout(1500);
+    await app.page.clock.runFor(1500);
+    await roundTrip(app.page);
     expect(reads()).toBe(1);
     expect(s.standin.frames('hall', 'inroom')).toHaveLength(1);
     expect(s.standin.frames('room', 'INROOM')).toHaveLength(1);
@@ -161,7 +160,7 @@ describe('room entry', () => {
   });
 
   it('an invitation accepted while in another room: that room is closed, the new one joined 1 s later', async () => {
-    const app = await signedIn();
+    const app = await signedIn({ clock: true });
     const { page } = app;
     const firstJoin = s.standin.room.waitFor('INROOM');
     await enter(page, 1);
@@ -192,7 +191,8 @@ describe('room entry', () => {
     await inRoom(page, '月下密谈');
     expect(new URL(page.url()).search).toBe('?password=1234&yaoqing=true');
     await joinLine(page, JOINED);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
+    await roundTrip(page);
     // The closed room does not come back.
     expect(s.standin.room.connections().filter((c) => c.port === 9001)).toHaveLength(1);
     expect(s.standin.room.connections().filter((c) => c.open)).toHaveLength(1);
@@ -207,7 +207,7 @@ describe('room entry', () => {
     ['the title-bar back', (page: Page) => page.locator(`${gameRoom} .titlebar-back`).click()],
     ['the hardware back', (page: Page) => page.keyboard.press('Escape')],
   ])('leaving with %s: hall tohall, room socket closed, back on the lobby', async (_c, back) => {
-    const app = await signedIn();
+    const app = await signedIn({ clock: true });
     const join = s.standin.room.waitFor('INROOM');
     await enter(app.page, 1);
     const joined = await join;
@@ -218,7 +218,9 @@ describe('room entry', () => {
     await tohall;
     await app.page.waitForURL('**/pages/home/home');
     await expect.poll(() => closeOf(joined.connId)).toBeDefined();
-    await app.page.waitForTimeout(2500);
+    await app.page.clock.runFor(2500);
+    await roundTrip(app.page);
+    expect(await withHooks(app.page, (hooks) => hooks.globalData.roomserver === null)).toBe(true);
     expect(s.standin.room.connections()).toHaveLength(1);
   });
 });
@@ -234,7 +236,12 @@ describe('the room keep-alive', () => {
     await inRoom(page, '新手村');
     const checks = () => s.standin.frames('room', 'CHECKNET');
     await page.clock.runFor(20000);
-    await page.waitForTimeout(300);
+    // Frames of one socket arrive in order: once the marker is in, an early CHECKNET would be too.
+    const marker = s.standin.room.waitFor('MARKER');
+    await withHooks(page, (hooks) =>
+      hooks.globalData.roomserver?.send(JSON.stringify({ command: 'MARKER' })),
+    );
+    await marker;
     expect(checks()).toEqual([]);
     const first = s.standin.room.waitFor('CHECKNET');
     await page.clock.runFor(5500);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
 
 const s = useSession();
 
@@ -8,13 +8,6 @@ const lobby = `${shown}.lobby`;
 const list = `${shown}.roomlist-page`;
 const sifang = `${shown}.sifang-page`;
 const gameRoom = `${shown}.gameroom`;
-
-type Hooks = {
-  __temvari: {
-    nav(): { push(route: string, query?: Record<string, string>): Promise<void> };
-    globalData: { token: string };
-  };
-};
 
 async function signIn(page: Page): Promise<void> {
   const tohall = s.standin.hall.waitFor('tohall');
@@ -54,7 +47,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('the zone room lists', () => {
-  it('a filter saved in one zone is restored in another and after a reload, which also signs out the lost login', async () => {
+  it('a filter saved in one zone is restored in another and after a reload, which starts again at the login page', async () => {
     const { page } = await signedIn();
     await openZone(page, '活跃区');
     const all = await names(page);
@@ -81,13 +74,17 @@ describe('the zone room lists', () => {
     expect(await marked(page)).toEqual(['Temvari', '语音房']);
     expect(await names(page)).toEqual(['月光新手营']);
 
-    // A reload loses the login: the list's empty reply signs out through the shell.
+    // A reload loses the login: the app starts again at the login page, asking nothing without it.
+    const reloadedAt = Date.now();
     await page.reload();
-    await page.locator('ion-alert .alert-message', { hasText: '登陆超时，请从新登陆' }).waitFor();
-    await page.locator('ion-alert button').click();
     await page.waitForURL('**/pages/index/index');
+    await page.waitForSelector(`${shown}.login-page`);
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
-    expect(await page.evaluate(() => (window as never as Hooks).__temvari.globalData.token)).toBe('');
+    expect(await withHooks(page, (hooks) => hooks.globalData.token)).toBe('');
+    const since = s.standin.log.filter((e) => e.at >= reloadedAt);
+    expect(
+      since.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomsByVersion2016'),
+    ).toEqual([]);
 
     await signIn(page);
     await openZone(page, '活跃区');
@@ -165,7 +162,7 @@ describe('the zone room lists', () => {
 describe('the private room list', () => {
   it('lists private rooms by tag; the filter saved here applies on the zone lists', async () => {
     const { page } = await signedIn();
-    await page.evaluate(() => (window as never as Hooks).__temvari.nav().push('pages/jiaoyou/sifang'));
+    await withHooks(page, (hooks) => hooks.nav().push('pages/jiaoyou/sifang'));
     await page.locator(`${sifang} .titlebar-title`, { hasText: '私人房' }).waitFor();
     await page.locator(`${sifang} .room-name`).first().waitFor();
     expect(await names(page, sifang)).toEqual(['引路人讲堂', '夜行者的小屋', '星火公会房', '月影的茶话会']);

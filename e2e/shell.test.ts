@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useSession, SHOWN_PAGE as visiblePage, apiLogin } from './harness';
+import { useSession, withHooks, roundTrip, SHOWN_PAGE as visiblePage, apiLogin } from './harness';
 
 const s = useSession({ fresh: false });
 
@@ -16,35 +16,26 @@ describe('app shell in the browser', () => {
   it('carries out a page message: log-out from a pushed page leaves the login page alone on the stack', async () => {
     const { page } = await s.open();
     await page.waitForSelector(visiblePage);
-    await page.evaluate(() =>
-      (window as never as { __temvari: { nav(): { push(r: string): Promise<void> } } }).__temvari
-        .nav()
-        .push('pages/home/home'),
-    );
+    await withHooks(page, (hooks) => hooks.nav().push('pages/home/home'));
     await page.waitForURL('**/pages/home/home');
-    await page.evaluate(() =>
-      (window as never as { __temvari: { onpagemessage(m: unknown): void } }).__temvari.onpagemessage({
-        command: 'loginout',
-      }),
-    );
+    await withHooks(page, (hooks) => hooks.onpagemessage({ command: 'loginout' }));
     await page.waitForURL('**/pages/index/index');
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
   });
 
   it('a forced logout pushed by the hall ends on the login page with its modal and toast, once each', async () => {
     const token = await apiLogin(s.standin, 'demo', 'demo123');
-    const { page, console: lines } = await s.open();
+    const { page, console: lines } = await s.open(undefined, { clock: true });
     await page.waitForSelector(visiblePage);
     const bound = s.standin.hall.waitFor('come');
-    await page.evaluate(
-      async ([tok]) => {
-        const app = (window as never as { __temvari: Record<string, (...a: unknown[]) => unknown> })
-          .__temvari;
-        app.signIn({ Token: tok, UserKey: tok, LoginUser: { ID: 10001, NickName: '夜行者' } });
+    await withHooks(
+      page,
+      async (hooks, tok) => {
+        hooks.signIn({ Token: tok, UserKey: tok, LoginUser: { ID: 10001, NickName: '夜行者' } });
         // The lobby opens the hall connection itself.
-        await (app.nav() as { push(r: string): Promise<void> }).push('pages/home/home');
+        await hooks.nav().push('pages/home/home');
       },
-      [token],
+      token,
     );
     const come = await bound;
     expect(come.frame).toMatchObject({ command: 'come', index: 0 });
@@ -63,8 +54,47 @@ describe('app shell in the browser', () => {
     await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     // No reconnection after being forced out.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await roundTrip(page);
     expect(s.standin.hall.connections().filter((c) => c.open)).toHaveLength(0);
     expect(lines.join('\n')).not.toContain(token);
+  });
+
+  it.each(['pages/gameroom/gameroom?password=&yaoqing=false', 'pages/home/home', 'pages/home/haoyou'])(
+    'a cold start on %s starts at the login page, and nothing asks the servers without a login',
+    async (route) => {
+      const startedAt = Date.now();
+      const { page, console: lines } = await s.open(route, { clock: true });
+      await page.waitForURL('**/pages/index/index');
+      await page.waitForSelector(`${visiblePage}.login-page`);
+      expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+      // Time enough for a lobby's hall retries or a room's reconnection, had either started.
+      await page.clock.runFor(5000);
+      await roundTrip(page);
+      const since = s.standin.log.filter((e) => e.at >= startedAt);
+      expect(since.filter((e) => e.kind === 'hall' || e.kind === 'room')).toEqual([]);
+      const asked = since.filter((e) => e.kind === 'http' && e.host === 'api');
+      expect(asked.map((e) => e.kind === 'http' && e.endpoint)).toEqual(['ClientInformation/GetTopCount']);
+      expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
+
+  it('a cold start on the game room with a stored automatic login signs in and lands on the lobby', async () => {
+    const { page, context } = await s.open();
+    await page.waitForSelector(`${visiblePage}.login-page`);
+    await page.fill('input[placeholder="请输入账号"]', 'demo');
+    await page.fill('input[placeholder="请输入密码"]', 'demo123');
+    await page.getByText('记住帐号', { exact: true }).click();
+    await page.getByText('自动登陆', { exact: true }).click();
+    await page.locator('button.login').click();
+    await page.waitForURL('**/pages/home/home');
+
+    const restored = await context.newPage();
+    const come = s.standin.hall.waitFor('come');
+    await restored.goto(`${s.standin.url}/pages/gameroom/gameroom?password=&yaoqing=false`);
+    await restored.waitForURL('**/pages/home/home', { timeout: 5000 });
+    await restored.waitForSelector(`${visiblePage}.lobby`);
+    expect((await come).frame).toMatchObject({ command: 'come', index: 0 });
+    expect(await restored.locator('ion-router-outlet > .ion-page').count()).toBe(1);
   });
 });

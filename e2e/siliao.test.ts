@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { useSession, type AppPage } from './harness';
+import { useSession, withHooks, type AppPage } from './harness';
 
 const s = useSession({ fresh: false });
 
@@ -42,12 +42,9 @@ async function signIn(account: string, password: string, userId: number): Promis
 }
 
 async function openChat(page: Page, friend: { id: number; nickname: string }): Promise<FrameLocator> {
-  await page.evaluate(
-    (f) =>
-      (window as never as { __temvari: { onpagemessage(m: unknown): void } }).__temvari.onpagemessage({
-        command: 'openchat',
-        friend: f,
-      }),
+  await withHooks(
+    page,
+    (hooks, f) => hooks.onpagemessage({ command: 'openchat', friend: f }),
     friendEntry(friend),
   );
   const frame = page.frameLocator(`iframe[data-web-window="siliao${friend.id}"]`);
@@ -74,10 +71,7 @@ async function send(frame: FrameLocator, text: string): Promise<void> {
   await expect.poll(() => frame.locator('.chat-input').inputValue()).toBe('');
 }
 
-const token = (page: Page) =>
-  page.evaluate(
-    () => (window as never as { __temvari: { globalData: { token: string } } }).__temvari.globalData.token,
-  );
+const token = (page: Page) => withHooks(page, (hooks) => hooks.globalData.token);
 
 describe('private chat between two devices', () => {
   it('a hostile message goes there and back as text, stored whole, with no token on any console', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetApiData, PostApiData, UpdateLoginUser, downloadavatar, parseUserInfo } from './api';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { platform } from '@/platform';
 
 let t: TestPlatform;
@@ -13,7 +14,7 @@ describe('GET and POST', () => {
     t.http.reply({ text: '"ok"' });
     const reply = vi.fn();
     GetApiData('ClientChat/Zan', 'uk=abc&wentiid=1', reply);
-    await flush();
+    await settled();
     expect(t.http.requests[0]).toMatchObject({
       method: 'GET',
       url: 'https://api.test/api/ClientChat/Zan?$formart=json&uk=abc&wentiid=1',
@@ -25,7 +26,7 @@ describe('GET and POST', () => {
   it('posts the fields form-encoded', async () => {
     t.http.reply({ text: '"ok"' });
     PostApiData('Reg/Submit', 'uk=', { name: '夜 行', note: 'a&b=c' });
-    await flush();
+    await settled();
     const req = t.http.requests[0];
     expect(req.method).toBe('POST');
     expect(req.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded');
@@ -37,7 +38,7 @@ describe('GET and POST', () => {
     t.http.reply({ status: 500, text: '<html>oops</html>' });
     const reply = vi.fn();
     GetApiData('A/B', '', reply);
-    await flush();
+    await settled();
     expect(reply).toHaveBeenCalledWith('<html>oops</html>');
     expect(t.ui.toasts).toEqual([]);
   });
@@ -55,7 +56,7 @@ describe('GET and POST', () => {
       platform().dialogs.showLoading('x');
       if (method === 'GET') GetApiData('A/B', '', reply, fail);
       else PostApiData('A/B', '', {}, reply, fail);
-      await flush();
+      await settled();
       expect(order).toEqual(['fail:0']);
       expect(reply).not.toHaveBeenCalled();
       expect(t.ui.toasts).toEqual([{ text, kind: 'error', place: 'bottom', durationMs: 2000 }]);
@@ -66,7 +67,7 @@ describe('GET and POST', () => {
   it('shows the failure toast without a failure callback', async () => {
     t.http.reply('fail');
     GetApiData('A/B', '');
-    await flush();
+    await settled();
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['获取消息失败！']);
   });
 
@@ -76,7 +77,7 @@ describe('GET and POST', () => {
     GetApiData('A/B', '', () => {
       throw new Error('page bug');
     });
-    await flush();
+    await settled();
     expect(t.ui.toasts).toEqual([]);
     err.mockRestore();
   });
@@ -85,7 +86,7 @@ describe('GET and POST', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     t.http.reply({ text: '""' });
     GetApiData('ClientUser/Login_New', 'un=demo&pwd=s3cret-pass');
-    await flush();
+    await settled();
     const printed = log.mock.calls.flat().join(' ');
     expect(printed).toContain('ClientUser/Login_New');
     expect(printed).not.toContain('s3cret-pass');
@@ -180,7 +181,7 @@ describe('downloadavatar', () => {
     const shown: string[] = [];
     downloadavatar(7, true, (p) => shown.push(p));
     expect(shown[0]).toMatch(/boy/);
-    await flush(20);
+    await settled();
     expect(t.http.urls[0]).toMatch(
       /^https:\/\/file\.test\/userxingxiang\/7\.png\?x-oss-process=image\/info&t=\d+$/,
     );
@@ -195,14 +196,14 @@ describe('downloadavatar', () => {
   it('shows the stored copy after the size answer and downloads nothing when the size matches', async () => {
     t.http.reply(info(4), { status: 200, text: 'abcd' });
     downloadavatar(7, false, () => undefined);
-    await flush(20);
+    await settled();
     const calls = t.http.calls.length;
     t.http.reply(info(4));
     const shown: string[] = [];
     downloadavatar(7, false, (p) => shown.push(p));
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/girl/);
-    await flush(20);
+    await settled();
     expect(t.http.calls.length).toBe(calls + 1);
     expect(shown).toHaveLength(2);
   });
@@ -215,7 +216,7 @@ describe('downloadavatar', () => {
     t.http.reply(...replies);
     const shown: string[] = [];
     downloadavatar(8, true, (p) => shown.push(p));
-    await flush(20);
+    await settled();
     expect(shown).toHaveLength(1);
     expect(t.storage.get('userxingxiang8')).toBeNull();
     expect(t.ui.toasts).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HallServer, type HallParent } from './hallserver';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 
 let t: TestPlatform;
 let hall: HallServer;
@@ -164,7 +165,7 @@ describe('reconnection', () => {
   it('closesocket then the close event: status 0, no loading text, no reconnection', async () => {
     openHall();
     hall.closesocket();
-    await flush();
+    await settled();
     expect(hall.status).toBe(0);
     expect(hall.socketarray).toEqual([]);
     vi.advanceTimersByTime(5000);
@@ -185,7 +186,7 @@ describe('reconnection', () => {
   it('a new login after log-out reconnects even when its first attempt fails', async () => {
     openHall();
     hall.closesocket();
-    await flush();
+    await settled();
     hall.connecthall(ADDR, 'tok-2', page());
     expect(hall.isout).toBe(false);
     t.sockets.last().server.error();
@@ -200,7 +201,7 @@ describe('reconnection', () => {
     const old = t.sockets.last();
     hall.status = 0; // the lobby asks for a new connection while the old one lingers
     hall.connecthall(ADDR, 'tok', page());
-    await flush();
+    await settled();
     expect(old.closeRequest).not.toBeNull();
     vi.advanceTimersByTime(5000);
     expect(t.sockets.created).toHaveLength(2);
@@ -374,7 +375,7 @@ describe('routing', () => {
     push('errorout');
     expect(hall.isout).toBe(true);
     expect(parent.dropuser).toHaveBeenCalledTimes(1);
-    await flush();
+    await settled();
     expect(t.ui.toasts).toEqual([
       {
         text: '您的账号已经在其他地方登陆了，请重新登陆！',

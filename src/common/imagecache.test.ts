@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import type { HttpCall, HttpReply } from '@/platform/memory';
 import { cachedPicture, pictureUrl, readInfoSize } from './imagecache';
 
@@ -20,7 +21,7 @@ const downloads = () => t.http.calls.filter((c) => c.kind === 'download');
 
 async function load(kind: 'usertouxiang' | 'userxingxiang' = 'usertouxiang', id: number | string = 7) {
   cachedPicture(kind, id, 'default.png', show);
-  await flush(20);
+  await settled();
 }
 
 beforeEach(() => {
@@ -83,10 +84,10 @@ describe('loading a user picture', () => {
     let answer!: (r: HttpReply) => void;
     t.http.handle(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
     cachedPicture('usertouxiang', 7, 'default.png', show);
-    await flush(20);
+    await settled();
     expect(shown).toEqual(['default.png']);
     answer({ text: info(7) });
-    await flush(20);
+    await settled();
     expect(shown).toEqual(['default.png', file]);
     expect(downloads()).toEqual([]);
   });
@@ -157,7 +158,7 @@ describe('loading a user picture', () => {
     t.http.handle((c) => (c.kind === 'download' ? { text: `PNG-${++n}` } : { text: info(5) }));
     cachedPicture('userxingxiang', 3, 'a.png', show);
     cachedPicture('userxingxiang', 3, 'b.png', show);
-    await flush(30);
+    await settled();
     const copies = [...t.files.saved.keys()];
     expect(copies).toHaveLength(2);
     const record = t.storage.json('userxingxiang3') as { file: string };

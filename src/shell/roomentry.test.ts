@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import type { HttpReply, MemorySocket } from '@/platform/memory';
 import type { RoomInfo } from '@/common/types';
+import { roomInfo } from '@/test/roomfixtures';
 import { globalData } from './globaldata';
 import { dropuser, onpagemessage, shell } from './shell';
 import { roomSession } from './roomsession';
@@ -19,22 +20,7 @@ import {
 const TOKEN = 'TOKEN-5f3a9c';
 const ROOM_PASSWORD = 'pw-8d41';
 
-const room = (r: Partial<RoomInfo> = {}): RoomInfo => ({
-  RID: 1,
-  RoomName: '新手村',
-  RoomServer: 7,
-  ServerIP: '127.0.0.1:8080',
-  Port: 9001,
-  RoomVersion: 3,
-  AudioType: 1,
-  Password: '',
-  Protect: false,
-  CreateID: 10001,
-  InSLevel: 1,
-  InBLevel: 105,
-  RtID: '1',
-  ...r,
-});
+const room = (r: Partial<RoomInfo> = {}): RoomInfo => roomInfo({ RoomServer: 7, ...r });
 const openRoom = room();
 const passwordRoom = room({ RID: 2, RoomName: '月下密谈', Port: 9002, Password: '1' });
 

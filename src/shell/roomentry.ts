@@ -2,6 +2,7 @@
 // AppMessage; the room session itself is kept by `roomsession`, live voice by `voice`.
 import { platform } from '@/platform';
 import { GetApiData, alert, q, showerror } from '@/common/api';
+import { isRecord, jsonRecord, jsonValue, toText } from '@/common/reply';
 import type { CommandMessage, RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
 import { roomSession } from './roomsession';
@@ -81,19 +82,12 @@ function errorName(e: unknown): string {
 /** The first room of a `GetRoomInfo` reply, or the message that ends an entry without one. */
 export function readRoomReply(reply: unknown): { room: RoomInfo } | { message: string } {
   if (reply === '') return { message: RELOGIN_TEXT };
-  let list: unknown = reply;
-  if (typeof reply === 'string') {
-    try {
-      list = JSON.parse(reply);
-    } catch {
-      return { message: ROOM_READ_FAILED };
-    }
-  }
+  const list = jsonValue(reply);
   if (!Array.isArray(list)) return { message: ROOM_READ_FAILED };
   // The room is gone: retrying would not help.
   if (list.length === 0) return { message: ROOM_GONE };
   const room: unknown = list[0];
-  if (!room || typeof room !== 'object' || Array.isArray(room)) return { message: ROOM_READ_FAILED };
+  if (!isRecord(room)) return { message: ROOM_READ_FAILED };
   return { room: { ...(room as RoomInfo) } };
 }
 
@@ -228,21 +222,12 @@ export function pingroom(): void {
 
 // ---- invitations ----
 
-function parseInvite(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = toText;
 
 /** A room invitation: one modal at a time; accepted, it enters without a password prompt. */
 export async function onyaoqing(invitation: string): Promise<void> {
   if (run.invitationOpen) return;
-  const invite = parseInvite(invitation);
+  const invite = jsonRecord(invitation);
   if (!invite) return;
   run.invitationOpen = true;
   let accepted = false;

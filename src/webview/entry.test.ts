@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h } from 'vue';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { installWebviewEntry, sharedMembers, $throw } from './entry';
 import { applySettings, mergeSettings } from '@/common/settings';
 import { hallserver } from '@/common/hallserver';
@@ -19,7 +20,7 @@ describe('shared members', () => {
     expect(sharedMembers.$LoginUser()).toBeNull();
     t.http.reply({ text: '""' });
     sharedMembers.$GetApiData('ClientUser/GetUserData', `uk=${sharedMembers.$LoginToken()}`);
-    await flush();
+    await settled();
     expect(t.http.urls[0]).toMatch(/\?\$formart=json&uk=$/);
   });
 
@@ -59,7 +60,7 @@ describe('$throw', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.http.reply({ text: '""' });
     $throw(new Error('GET /api/X?uk=SECRET-TOKEN&pwd=hunter2 failed'));
-    await flush();
+    await settled();
     expect(err.mock.calls[0]).toEqual(['抛出全局异常']);
     expect(err).toHaveBeenCalledTimes(3);
     const printed = err.mock.calls.flat().join(' ');

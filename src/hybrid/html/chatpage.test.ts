@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_TEXT, mountChatPage, queryValue, readQuery, type ChatQuery } from './chatpage';
 import type { ChatToShell } from './messages';
-import { flush } from '@/test/platform';
+import { settled } from '@/test/settle';
 
 const HOSTILE = `a"b'c\\d <b>bold</b>\r\nnext');alert(1);('`;
 // A one-line input field drops line breaks, so typed text has none.
@@ -201,7 +201,7 @@ describe('sending', () => {
     p.type(TYPED);
     p.page.elements.button.click();
     p.calls[0].resolve('"ok"');
-    await flush();
+    await settled();
     expect(p.loading()).toBe(false);
     expect(p.page.elements.input.value).toBe('');
     expect(p.lines()).toEqual([['我', TYPED]]);
@@ -220,7 +220,7 @@ describe('sending', () => {
     p.type('hello');
     p.page.elements.button.click();
     p.calls[0].resolve(body);
-    await flush();
+    await settled();
     expect(p.modal()).toBe(text);
     expect(p.loading()).toBe(false);
     expect(p.page.elements.input.value).toBe('hello');
@@ -236,7 +236,7 @@ describe('sending', () => {
     p.type('hello');
     p.page.elements.button.click();
     p.calls[0].reject(new TypeError('Failed to fetch'));
-    await flush();
+    await settled();
     expect(p.modal()).toBe('发送失败！');
     expect(p.loading()).toBe(false);
     expect(p.page.elements.input.value).toBe('hello');
@@ -247,7 +247,7 @@ describe('sending', () => {
     const p = setup();
     p.type('hello');
     p.page.elements.button.click();
-    await flush();
+    await settled();
     expect(p.calls).toEqual([]);
     expect(p.modal()).toBe('发送失败！');
   });
@@ -262,7 +262,7 @@ describe('sending', () => {
     p.page.elements.close.click();
     expect(p.toShell).toEqual([{ command: 'closeme' }]);
     p.calls[0].resolve('"ok"');
-    await flush();
+    await settled();
     expect(p.toShell).toEqual([{ command: 'closeme' }, { command: 'sent', msg: 'hello' }]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply } from '@/platform/memory';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { createFindPasswordPage, type FindPasswordPage } from './findpassword';
 
 let t: TestPlatform;
@@ -59,7 +60,7 @@ describe('sendcode', () => {
     page.state.account = '138001380001';
     page.sendcode();
     page.sendcode();
-    await flush();
+    await settled();
     expect(sent('Temvari/SendFindPasswordCode')).toEqual(['phone=138001380001', 'phone=138001380001']);
     expect(modals()).toEqual(['验证码已发送至您的手机，请注意查收！', '该手机号码尚未注册！']);
   });
@@ -68,7 +69,7 @@ describe('sendcode', () => {
     t.http.reply('fail');
     page.state.account = '13800138000';
     page.sendcode();
-    await flush();
+    await settled();
     expect(toasts()).toEqual(['验证码发送失败，请重试！！', '获取消息失败！']);
   });
 });
@@ -160,10 +161,10 @@ describe('gotoReset', () => {
     t.http.reply(json('密码修改成功，请使用新密码登陆！'));
     Object.assign(page.state, FORM);
     page.gotoReset();
-    await flush();
+    await settled();
     expect(modals()).toEqual(['密码修改成功，请使用新密码登陆！']);
     t.ui.modals[0].answer(true);
-    await flush();
+    await settled();
     expect(t.stack.calls).toEqual([]);
     expect(t.storage.writes).toEqual([]);
     expect(await t.secure.get('password')).toBeNull();
@@ -174,7 +175,7 @@ describe('gotoReset', () => {
     t.http.reply('fail');
     Object.assign(page.state, FORM);
     page.gotoReset();
-    await flush();
+    await settled();
     expect(modals()).toEqual(['找回密码接口访问失败，请重试！']);
     expect(toasts()).toEqual(['获取消息失败！']);
     expect(page.state.isreging).toBe(false);

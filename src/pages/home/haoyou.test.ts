@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy } from 'vue';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { HallServer } from '@/common/hallserver';
 import { decodeHallPush } from '@/common/hallpushes';
 import type { FriendEntry, LoginRecord, RoomInfo } from '@/common/types';
@@ -111,18 +112,18 @@ async function open(apply = '"0"', level = '1') {
   page = createFriendsPage();
   page.onload();
   page.onshow();
-  await flush();
+  await settled();
 }
 
 /** Taps a friend and picks the sheet item by its text (what follows may wait on a dialog). */
 async function choose(friend: FriendEntry, item: string): Promise<void> {
   void page.tapFriend(friend);
-  await flush();
+  await settled();
   const sheet = t.ui.sheets.at(-1)!;
   const at = sheet.items.indexOf(item);
   expect(at, `${item} in ${sheet.items.join(',')}`).toBeGreaterThanOrEqual(0);
   sheet.answer(at);
-  await flush();
+  await settled();
 }
 
 const friend = (id: number) => page.state.friends.find((f) => f.friendid === id)!;
@@ -292,7 +293,7 @@ describe('the action sheet', () => {
     void page.tapFriend(friend(10002));
     globalData.RoomInfo = ROOM;
     void page.tapFriend(friend(10002));
-    await flush();
+    await settled();
     expect(t.ui.sheets.map((s) => s.items[0])).toEqual(['备注', '邀请']);
   });
 
@@ -301,7 +302,7 @@ describe('the action sheet', () => {
     friendlist([LUNA]);
     const sent = frames().length;
     const done = page.tapFriend(friend(10002));
-    await flush();
+    await settled();
     t.ui.sheets[0].answer(-1);
     await done;
     expect(frames()).toHaveLength(sent);
@@ -358,7 +359,7 @@ describe('the page', () => {
     await open('fail');
     t.http.handle(() => 'fail');
     page.onshow();
-    await flush();
+    await settled();
     expect(t.ui.toasts.map((x) => [x.text, x.kind])).toContainEqual(['获取消息失败！', 'error']);
     expect(page.state.hasnewapply).toBe(false);
   });
@@ -396,7 +397,7 @@ describe('the actions', () => {
       cancelText: '取消',
     });
     t.ui.prompts[0].answer({ confirm: true, value: '"老师"<b>' });
-    await flush();
+    await settled();
     const f = lastFrame();
     expect(f).toMatchObject({ command: 'beizhufriend', index: 2 });
     expect(JSON.parse(f.data as string)).toEqual({ friendid: 10003, beizhu: '"老师"<b>' });
@@ -414,7 +415,7 @@ describe('the actions', () => {
     friendlist([LUNA]);
     await choose(friend(10002), '备注');
     t.ui.prompts[0].answer(answer);
-    await flush();
+    await settled();
     expect(frames().filter((f) => f.command === 'beizhufriend')).toHaveLength(count);
   });
 
@@ -432,7 +433,7 @@ describe('the actions', () => {
     });
     const loads = frames().filter((f) => f.command === 'getfriend').length;
     t.ui.prompts[0].answer({ confirm: true, value: '队友 &A' });
-    await flush();
+    await settled();
     const url = new URL(t.http.urls.at(-1)!);
     expect(url.pathname + url.search).toBe(
       '/api/Temvari/Friend_FenZu?$formart=json&uk=tok%261&friendid=10003&fenzu=%E9%98%9F%E5%8F%8B%20%26A',
@@ -448,7 +449,7 @@ describe('the actions', () => {
     await choose(friend(10003), '分组');
     const loads = frames().filter((f) => f.command === 'getfriend').length;
     t.ui.prompts[0].answer({ confirm: true, value: '' });
-    await flush();
+    await settled();
     expect(new URL(t.http.urls.at(-1)!).searchParams.get('fenzu')).toBe('');
     expect(t.ui.toasts.at(-1)).toMatchObject({ text: '获取消息失败！', kind: 'error' });
     expect(frames().filter((f) => f.command === 'getfriend')).toHaveLength(loads);
@@ -460,7 +461,7 @@ describe('the actions', () => {
     await choose(friend(10002), '删除');
     expect(t.ui.modals[0].options).toEqual({ content: DELETE_QUESTION });
     t.ui.modals[0].answer(true);
-    await flush();
+    await settled();
     expect(lastFrame()).toEqual({ command: 'deletefriend', data: '10002', index: 2 });
     push('deletefriend_back', '该玩家不在您的好友或黑名单中！');
     expect(lastFrame()).toEqual({ command: 'getfriend', data: '1', index: 3 });
@@ -473,7 +474,7 @@ describe('the actions', () => {
     friendlist([LUNA]);
     await choose(friend(10002), '删除');
     t.ui.modals[0].answer(false);
-    await flush();
+    await settled();
     expect(frames().map((f) => f.command)).not.toContain('deletefriend');
   });
 
@@ -534,12 +535,12 @@ describe('the hall not open', () => {
     page.onload();
     t.http.handle(() => '"0"');
     page.onshow();
-    await flush();
+    await settled();
     expect(t.sockets.created).toEqual([]);
     expect(t.ui.state.loading).toBe(LOADING_TEXT);
     globalData.RoomInfo = ROOM;
     const done = page.tapFriend(entry(10002, { state: '[大厅]' }));
-    await flush();
+    await settled();
     t.ui.sheets[0].answer(0);
     await done;
     expect(t.ui.toasts.at(-1)?.text).toBe(INVITED);
@@ -552,7 +553,7 @@ describe('a page that is gone', () => {
     friendlist([LUNA]);
     await choose(friend(10002), '删除');
     t.ui.modals[0].answer(true);
-    await flush();
+    await settled();
     const state = page.state;
     page.dispose();
     const sent = frames().length;
@@ -572,7 +573,7 @@ describe('a page that is gone', () => {
     page.refresh();
     page.dispose();
     expect(t.ui.state.loading).toBeNull();
-    await flush();
+    await settled();
     t.ui.sheets[0].answer(0);
     await tap;
     expect(t.ui.prompts).toEqual([]);
@@ -589,7 +590,7 @@ describe('a page that is gone', () => {
     page.onshow();
     page.dispose();
     answer('"1"');
-    await flush();
+    await settled();
     expect(page.state.hasnewapply).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import type { HttpCall } from '@/platform/memory';
 import { HallServer } from '@/common/hallserver';
 import { settings } from '@/common/settings';
@@ -81,7 +82,7 @@ describe('creation', () => {
     expect(calls('ClientUserHongBao/GetMyHongBao').map(queryOf)).toEqual(['?$formart=json&uk=TOK']);
     expect(lobby.state.newlaba).toBe(WELCOME_LINE);
     expect(lobby.state.statusBarHeight).toBe(24);
-    await flush();
+    await settled();
   });
 
   it.each([
@@ -105,7 +106,7 @@ describe('creation', () => {
     setup();
     hall.status = 2;
     lobby.oncreate();
-    await flush();
+    await settled();
     expect(t.sockets.created).toHaveLength(0);
     expect(calls('ClientRoom/InMyRoom')).toEqual([]);
     expect(hall.currentpage).toBe(lobby.hallPage);
@@ -117,13 +118,13 @@ describe('creation', () => {
       json([{ image: 'https://app.test/a.jpg', url: 'page:pages/home/help' }]),
     );
     lobby.gethomeguanggao();
-    await flush();
+    await settled();
     expect(lobby.state.guanggaohome).toEqual([
       { image: 'https://app.test/a.jpg', url: 'page:pages/home/help' },
     ]);
     replies['Temvari/GuangGao_Home'] = json('');
     lobby.gethomeguanggao();
-    await flush();
+    await settled();
     expect(lobby.state.guanggaohome).toHaveLength(1);
   });
 });
@@ -142,7 +143,7 @@ describe('the first opening of the hall', () => {
     expect(sent()[1]).toEqual({ command: 'tohall', data: '', index: 1 });
     expect(calls('ClientRoom/InMyRoom').map(queryOf)).toEqual(['?$formart=json&uk=TOK']);
     answer(json(json([{ RID: 7, RoomName: '狼人夜话' }])));
-    await flush();
+    await settled();
     expect(t.ui.modals[0].options).toMatchObject({
       title: '提示',
       content: '系统检测到您正在[狼人夜话]游戏，您将自动进入此房间！',
@@ -150,7 +151,7 @@ describe('the first opening of the hall', () => {
     });
     expect(sentToShell).not.toHaveBeenCalled();
     t.ui.modals[0].answer(true);
-    await flush();
+    await settled();
     expect(sentToShell).toHaveBeenCalledWith({ command: 'inroom', roomid: 7 });
   });
 
@@ -160,7 +161,7 @@ describe('the first opening of the hall', () => {
       setup();
       replies['ClientRoom/InMyRoom'] = reply;
       openHall();
-      await flush();
+      await settled();
       expect(t.ui.modals).toEqual([]);
     },
   );
@@ -169,11 +170,11 @@ describe('the first opening of the hall', () => {
     vi.useFakeTimers();
     setup();
     openHall();
-    await flush();
+    await settled();
     t.sockets.last().server.close();
     vi.advanceTimersByTime(1000);
     t.sockets.last().server.open();
-    await flush();
+    await settled();
     expect(sent().map((f) => f.command)).toEqual(['come']);
     expect(calls('ClientRoom/InMyRoom')).toHaveLength(1);
   });
@@ -224,7 +225,7 @@ describe('the hall page hooks', () => {
   ])('a new-message notice %j: toast %j, the dot, the packets again', async (text, toast) => {
     setup();
     openHall();
-    await flush();
+    await settled();
     const before = calls('ClientUserHongBao/GetMyHongBao').length;
     push('newmessage', text);
     expect(t.ui.toasts.map((x) => x.text)).toEqual(toast === null ? [] : [toast]);
@@ -263,7 +264,7 @@ describe('the loudspeaker', () => {
     lobby.onsenddalaba(' 有人吗 ');
     expect(sent().at(-1)).toEqual({ command: 'laba', data: ' 有人吗 ' });
     push('laba_back', '大喇叭发送成功！');
-    await flush();
+    await settled();
     expect(t.ui.modals[0].options).toMatchObject({ title: '提示', content: '大喇叭发送成功！' });
     expect(lobby.state.dialogshow_dalaba).toBe(true);
     lobby.closedialog_dalaba();
@@ -288,12 +289,12 @@ describe('quick match', () => {
     setup();
     replies['ClientRoom/AutoJoin2017'] = json(json([{ RID: 12, RoomName: '萌新练习场' }]));
     const done = lobby.gotoauto();
-    await flush();
+    await settled();
     expect(t.ui.sheets[0].items).toEqual(['所有房间', '文字房间', '语音房间']);
     t.ui.sheets[0].answer(choice);
     await done;
     expect(t.ui.state.loading).toBe('正在搜索房间...');
-    await flush();
+    await settled();
     expect(calls('ClientRoom/AutoJoin2017').map(queryOf)).toEqual([
       `?$formart=json&uk=TOK&type=${type}&version=0`,
     ]);
@@ -304,10 +305,10 @@ describe('quick match', () => {
   it('no free room: the alert and nothing entered', async () => {
     setup();
     const done = lobby.gotoauto();
-    await flush();
+    await settled();
     t.ui.sheets[0].answer(0);
     await done;
-    await flush();
+    await settled();
     expect(t.ui.modals[0].options.content).toBe(NO_ROOM_FOUND);
     expect(sentToShell).not.toHaveBeenCalled();
   });
@@ -315,7 +316,7 @@ describe('quick match', () => {
   it('dismissing the sheet does nothing', async () => {
     setup();
     const done = lobby.gotoauto();
-    await flush();
+    await settled();
     t.ui.sheets[0].answer(-1);
     await done;
     expect(calls('ClientRoom/AutoJoin2017')).toEqual([]);
@@ -343,11 +344,11 @@ describe('red packets', () => {
       return json('ok|5');
     };
     lobby.getmyhongbao();
-    await flush();
+    await settled();
     expect(lobby.state.hongbaolist).toHaveLength(2);
     lobby.openhongbao();
     expect(t.ui.state.loading).toBe('红包打开中...');
-    await flush(10);
+    await settled();
     expect(calls('Temvari/OpenHongBao').map(queryOf)).toEqual([
       `?$formart=json&uk=TOK&userkey=k0&addtime=${encodeURIComponent('2025-03-01 20:00:00')}&id=300`,
     ]);
@@ -365,9 +366,9 @@ describe('red packets', () => {
     replies['ClientUserHongBao/GetMyHongBao'] = packets(1);
     replies['Temvari/OpenHongBao'] = json(reply);
     lobby.getmyhongbao();
-    await flush();
+    await settled();
     lobby.openhongbao();
-    await flush(10);
+    await settled();
     expect(lobby.state.openhongbaoinfo).toEqual({ gift });
   });
 
@@ -376,13 +377,13 @@ describe('red packets', () => {
     replies['ClientUserHongBao/GetMyHongBao'] = packets(1);
     replies['Temvari/OpenHongBao'] = json('红包已经打开过了');
     lobby.getmyhongbao();
-    await flush();
+    await settled();
     lobby.openhongbao();
-    await flush(10);
+    await settled();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual(['红包已经打开过了']);
     replies['Temvari/OpenHongBao'] = 'fail';
     lobby.openhongbao();
-    await flush(10);
+    await settled();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual(['红包已经打开过了', HONGBAO_FAILED]);
     expect(t.ui.toasts.map((x) => x.text)).toContain('获取消息失败！');
     expect(calls('ClientUserHongBao/GetMyHongBao')).toHaveLength(3);
@@ -395,10 +396,10 @@ describe('red packets', () => {
     expect(t.http.calls).toEqual([]);
     replies['ClientUserHongBao/GetMyHongBao'] = packets(2);
     lobby.getmyhongbao();
-    await flush();
+    await settled();
     replies['ClientUserHongBao/GetMyHongBao'] = json('');
     lobby.getmyhongbao();
-    await flush();
+    await settled();
     expect(lobby.state.hongbaolist).toHaveLength(2);
   });
 });
@@ -409,9 +410,9 @@ describe('sharing', () => {
     replies['ClientUserHongBao/FenXiangOK'] = json('分享成功！');
     t.share.result = result;
     await lobby.fenxiang();
-    await flush();
+    await settled();
     if (t.ui.sheets[0]) t.ui.sheets[0].answer(choice);
-    await flush(10);
+    await settled();
   }
 
   it('shares the invitation page to the moments and reports it', async () => {

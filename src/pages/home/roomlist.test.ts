@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { setLoginRecord } from '@/shell/globaldata';
 import type { LoginRecord } from '@/common/types';
 import { onpagemessage } from '@/shell/shell';
@@ -40,7 +41,7 @@ describe('showing', () => {
     t.http.reply(roomsReply([voice, text]));
     page.onshow();
     expect(t.ui.state.loading).toBe(LOADING_TEXT);
-    await flush();
+    await settled();
     expect(new URL(t.http.urls[0]).search).toBe('?$formart=json&uk=TOK&v=wuxian&t=1700000000000');
     expect(t.ui.state.loading).toBeNull();
     expect(page.state.title).toBe('大神区');
@@ -51,10 +52,10 @@ describe('showing', () => {
     setup({ type: '', title: '活跃区' }, { selectaudiotype: 'wenzi' });
     t.http.reply(roomsReply([voice, text]), roomsReply([voice, text, { ...text, RID: 9 }]));
     page.onshow();
-    await flush();
+    await settled();
     expect(page.filter.state.roomlist.map((r) => r.RID)).toEqual([3]);
     page.onshow();
-    await flush();
+    await settled();
     expect(page.filter.state.roomlist.map((r) => r.RID)).toEqual([3, 9]);
   });
 
@@ -62,17 +63,17 @@ describe('showing', () => {
     setup({ type: '', title: '活跃区' });
     t.http.reply(roomsReply([voice]), json(''), json(''));
     page.onshow();
-    await flush();
+    await settled();
     page.onshow();
-    await flush();
+    await settled();
     expect(page.filter.state.roomlist.map((r) => r.RID)).toEqual([1]);
     expect(t.ui.modals[0].options).toMatchObject({ title: '提示', content: EXPIRED_TEXT, showCancel: false });
     expect(sentToShell).not.toHaveBeenCalled();
     page.onshow();
-    await flush();
+    await settled();
     expect(t.ui.modals).toHaveLength(1);
     t.ui.modals[0].answer(true);
-    await flush();
+    await settled();
     expect(sentToShell.mock.calls).toEqual([[{ command: 'loginout' }]]);
     // Not by replacing the list with the login page behind the shell's back.
     expect(t.stack.calls).toEqual([]);
@@ -82,9 +83,9 @@ describe('showing', () => {
     setup({ type: '', title: '活跃区' });
     t.http.reply(roomsReply([voice]), 'fail');
     page.onshow();
-    await flush();
+    await settled();
     page.onshow();
-    await flush();
+    await settled();
     expect(page.filter.state.roomlist.map((r) => r.RID)).toEqual([1]);
     expect(t.ui.state.loading).toBeNull();
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['获取消息失败！']);
@@ -97,16 +98,16 @@ describe('showing', () => {
     page.onshow();
     page.onshow();
     answers[1](roomsReply([text]));
-    await flush();
+    await settled();
     answers[0](roomsReply([voice]));
-    await flush();
+    await settled();
     expect(page.filter.state.roomlist.map((r) => r.RID)).toEqual([3]);
   });
 
   it('an unknown zone shows no chips and asks for nothing', async () => {
     setup({ type: 'elsewhere', title: '?' });
     page.onshow();
-    await flush();
+    await settled();
     expect(page.filter.state.typelist).toEqual([]);
     expect(t.http.calls).toEqual([]);
   });
@@ -123,7 +124,7 @@ describe('rooms', () => {
     setup({ type: '', title: '活跃区' });
     t.http.reply(roomsReply([voice, text]));
     page.onshow();
-    await flush();
+    await settled();
     const done = page.gotosearch();
     expect(t.ui.prompts[0].options).toEqual({
       title: '房间搜索',

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { createLoginPage, type LoginPage } from './login';
 import { globalData } from '@/shell/globaldata';
 import { session, signIn } from '@/shell/shell';
@@ -23,7 +24,7 @@ function setup(storage: Record<string, string> = {}, secure: Record<string, stri
 /** Lets the login reply run through the XML parser, which loads on first use. */
 async function settle() {
   await vi.waitFor(() => expect(t.ui.state.loading).toBeNull());
-  await flush(20);
+  await settled();
 }
 
 // The parser loads on first use; warm it so a reply is read within a few turns.
@@ -49,7 +50,7 @@ describe('creation', () => {
       ),
     });
     page.oncreate();
-    await flush();
+    await settled();
     expect(new URL(t.http.urls[0]).search).toBe('?$formart=json&typeid=2&count=3');
     expect(page.state.newslist).toEqual([
       { newsid: 7, newstitle: '新版本', newsaddtime: '2026-12-01 10:00:00', date: '2026-12-01' },
@@ -67,7 +68,7 @@ describe('creation', () => {
     setup();
     t.http.reply({ text: body });
     page.oncreate();
-    await flush();
+    await settled();
     expect(page.state.newslist).toEqual([]);
   });
 
@@ -237,7 +238,7 @@ describe('gotoLogin', () => {
     Object.assign(page.state, { un: 'demo', pwd: 'x' });
     t.http.reply('fail');
     page.gotoLogin();
-    await flush();
+    await settled();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual(['登陆系统连接失败，请重试！']);
     expect(t.ui.toasts.map((x) => x.text)).toEqual(['获取消息失败！']);
     expect(t.ui.state.loading).toBeNull();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { setLoginRecord } from '@/shell/globaldata';
 import type { LoginRecord } from '@/common/types';
 import type { RoomEntry } from '@/pages/public/roomfilter';
@@ -48,7 +49,7 @@ describe('the private room list', () => {
       ['我的房间', false],
       ['公会房间', false],
     ]);
-    await flush();
+    await settled();
     expect(new URL(t.http.urls[0]).searchParams.get('v')).toBe('sifang');
     expect(shown()).toEqual([21, 23]);
   });
@@ -56,10 +57,10 @@ describe('the private room list', () => {
   it('我的房间 lists the whole reply, chips back to 全部; a chip tap then filters it', async () => {
     setup({ selectaudiotype: 'yuyin' });
     page.onshow();
-    await flush();
+    await settled();
     page.onselecttag(tag('我的房间'));
     expect(shown()).toEqual([]);
-    await flush();
+    await settled();
     expect(page.state.zone).toBe('wode');
     expect(tag('我的房间').selected && !tag('全部').selected).toBe(true);
     expect(shown()).toEqual([20]);
@@ -73,7 +74,7 @@ describe('the private room list', () => {
   it('an empty reply leaves the list empty, with no message and no page change', async () => {
     page.state.zone = '';
     page.loadroom();
-    await flush();
+    await settled();
     expect(shown()).toEqual([]);
     expect(t.ui.modals).toEqual([]);
     expect(t.stack.calls).toEqual([]);
@@ -86,7 +87,7 @@ describe('the private room list', () => {
 
   it('a filter saved here applies on a zone list, and one saved there applies here', async () => {
     page.onshow();
-    await flush();
+    await settled();
     page.filter.gotoshaixuan();
     page.filter.selectversion(0); // Temvari
     page.filter.saveset();
@@ -95,7 +96,7 @@ describe('the private room list', () => {
     const zone = createZoneRoomList();
     zone.onload({ type: 'siren', title: '私人专区' });
     zone.onshow();
-    await flush();
+    await settled();
     expect(zone.filter.state.typelist.filter((c) => c.selected).map((c) => c.typename)).toEqual(['Temvari']);
     zone.filter.gotoshaixuan();
     zone.filter.clearset();
@@ -104,7 +105,7 @@ describe('the private room list', () => {
     zone.dispose();
 
     page.onshow();
-    await flush();
+    await settled();
     expect(shown()).toEqual([21]);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component, ComponentPublicInstance, DefineComponent } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import type { HttpReply } from '@/platform/memory';
 import { staticUrl } from '@/common/staticfiles';
 import usericon from './usericon.vue';
@@ -34,7 +35,7 @@ function fileHost(sizes: Record<string, number | 'none'>, held: string[] = []) {
   return {
     release: async () => {
       for (const w of waiting.splice(0)) w();
-      await flush(20);
+      await settled();
     },
   };
 }
@@ -69,7 +70,7 @@ describe('usericon', () => {
   ])('sex %j shows its default at once, before the file host answers', async (sex, picture) => {
     fileHost({ 'usertouxiang/5.png': 4 }, ['usertouxiang/5.png']);
     const w = put(usericon, { userid: 5, sex });
-    await flush(20);
+    await settled();
     expect(src(w)).toBe(picture);
   });
 
@@ -78,7 +79,7 @@ describe('usericon', () => {
     t.storage.set('usertouxiang5', JSON.stringify({ filesize: 4, file }));
     const host = fileHost({ 'usertouxiang/5.png': 4 }, ['usertouxiang/5.png']);
     const w = put(usericon, { userid: 5, sex: 1 });
-    await flush(20);
+    await settled();
     expect(src(w)).toBe(NAN);
     await host.release();
     expect(src(w)).toBe(file);
@@ -88,7 +89,7 @@ describe('usericon', () => {
   it('a first load replaces the default with the downloaded copy and records it', async () => {
     fileHost({ 'usertouxiang/5.png': 4 });
     const w = put(usericon, { userid: 5 });
-    await flush(30);
+    await settled();
     const record = t.storage.json('usertouxiang5') as { file: string };
     expect(src(w)).toBe(record.file);
     expect(t.files.content(record.file)).toBe('copy of usertouxiang/5.png');
@@ -97,14 +98,14 @@ describe('usericon', () => {
   it('a user without an avatar keeps the default', async () => {
     fileHost({});
     const w = put(usericon, { userid: 5, sex: 1 });
-    await flush(30);
+    await settled();
     expect(src(w)).toBe(NAN);
   });
 
   it('a changed userid shows the new avatar from the file host at once, without probe or default', async () => {
     const host = fileHost({ 'usertouxiang/5.png': 4, 'usertouxiang/6.png': 9 }, ['usertouxiang/5.png']);
     const w = put(usericon, { userid: 5, sex: 1 });
-    await flush(20);
+    await settled();
     await w.setProps({ userid: 6 });
     expect(src(w)).toBe('https://file.test/usertouxiang/6.png');
     // The first load still ends and stores its copy, but no longer changes the picture.
@@ -117,7 +118,7 @@ describe('usericon', () => {
   it('a changed userid of a user without an avatar points at the missing picture (shown empty)', async () => {
     fileHost({ 'usertouxiang/5.png': 4 });
     const w = put(usericon, { userid: 5 });
-    await flush(30);
+    await settled();
     await w.setProps({ userid: 8 });
     expect(src(w)).toBe('https://file.test/usertouxiang/8.png');
   });
@@ -145,7 +146,7 @@ describe('userxingxiang', () => {
     async (sex, picture) => {
       fileHost({});
       const w = put(userxingxiang, { userid: 5, sex });
-      await flush(30);
+      await settled();
       expect(src(w)).toBe(picture);
       expect(t.storage.writes).toEqual([]);
     },
@@ -158,7 +159,7 @@ describe('userxingxiang', () => {
     t.storage.set('userxingxiang6', JSON.stringify({ filesize: 5, file: mine }));
     const host = fileHost({ 'userxingxiang/5.png': 4, 'userxingxiang/6.png': 5 }, ['userxingxiang/6.png']);
     const w = put(userxingxiang, { userid: 5, sex: 1 });
-    await flush(20);
+    await settled();
     expect(src(w)).toBe(old);
     await w.setProps({ userid: 6, sex: 0 });
     expect(src(w)).toBe(GIRL);
@@ -175,9 +176,9 @@ describe('userxingxiang', () => {
       'userxingxiang/5.png',
     ]);
     const w = put(userxingxiang, { userid: 5, sex: 1 });
-    await flush(20);
+    await settled();
     await w.setProps({ userid: 6 });
-    await flush(20);
+    await settled();
     await host.release();
     expect(src(w)).toBe(BOY);
   });

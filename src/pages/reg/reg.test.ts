@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply } from '@/platform/memory';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { globalData } from '@/shell/globaldata';
 import { signIn } from '@/shell/shell';
 import { createRegPage, type RegPage } from './reg';
@@ -74,7 +75,7 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ statusBarHeight: 40, xieyineirong: '协议加载中...', sex: true });
     loaded({ text: '服务条款\n第一条' });
     expect(page.state.statusBarHeight).toBe(24);
-    await flush();
+    await settled();
     expect(t.http.requests).toEqual([
       { method: 'GET', url: 'https://app.temvari.example/temvari/xieyi.txt', timeoutMs: 6000 },
     ]);
@@ -87,7 +88,7 @@ describe('loading', () => {
   ])('%s shows "协议加载失败！" and registration still works', async (_what, reply) => {
     setup();
     loaded(reply);
-    await flush();
+    await settled();
     expect(page.state.xieyineirong).toBe('协议加载失败！');
     expect(toasts()).toEqual([]);
     Object.assign(page.state, FORM);
@@ -150,7 +151,7 @@ describe('leaving a field', () => {
     serve({ 'Reg/CheckAccount': json(reply) });
     page.state.account = '13800138000';
     page.onaccountblur();
-    await flush();
+    await settled();
     expect(toasts()).toEqual(expected);
   });
 
@@ -162,7 +163,7 @@ describe('leaving a field', () => {
     serve({ 'Reg/CheckNickName': json(reply) });
     page.state.nickname = '星 辰';
     page.onnicknameblur();
-    await flush();
+    await settled();
     expect(sent('Reg/CheckNickName')).toEqual(['nickname=%E6%98%9F%20%E8%BE%B0']);
     expect(toasts()).toEqual(expected);
     expect(t.ui.toasts.every((x) => x.kind === 'error')).toBe(true);
@@ -205,7 +206,7 @@ describe('sendcode', () => {
     page.state.account = '13800138000';
     page.sendcode();
     page.sendcode();
-    await flush();
+    await settled();
     expect(sent('Reg/SendCodeToPhone')).toEqual(['phone=13800138000', 'phone=13800138000']);
     expect(t.ui.modals.map((m) => m.options)).toEqual([
       { title: '提示', content: '验证码已发送至您的手机，请注意查收！', showCancel: false },
@@ -218,7 +219,7 @@ describe('sendcode', () => {
     serve({ 'Reg/SendCodeToPhone': 'fail' });
     page.state.account = '13800138000';
     page.sendcode();
-    await flush();
+    await settled();
     expect(toasts()).toEqual(['验证码发送失败，请重试！！', '获取消息失败！']);
     expect(modals()).toEqual([]);
   });
@@ -305,7 +306,7 @@ describe('gotoReg', () => {
     Object.assign(page.state, FORM);
     serve({ 'Reg/RegTemvari': 'fail' });
     page.gotoReg();
-    await flush();
+    await settled();
     expect(modals()).toEqual(['注册接口访问失败，请重试！']);
     expect(toasts()).toEqual(['获取消息失败！']);
     expect(page.state.isreging).toBe(false);
@@ -380,7 +381,7 @@ describe('the sign-in after a registration', () => {
     await registered(json('<html>busy</html>'));
     t.ui.modals[0].answer(true);
     await vi.waitFor(() => expect(t.ui.state.loading).toBeNull());
-    await flush(20);
+    await settled();
     expect(t.stack.calls).toEqual([]);
     expect(page.state.isreging).toBe(true);
     expect(globalData.userobj).toBeNull();

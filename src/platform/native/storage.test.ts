@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeStorage, type PreferencesApi } from './storage';
+import { settled } from '@/test/settle';
 
 /** Preferences over a Map; `gate` holds reads back until the test lets them go. */
 function fakePreferences(initial: Record<string, string>) {
@@ -18,8 +19,6 @@ function fakePreferences(initial: Record<string, string>) {
   return { map, prefs, open };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('native storage', () => {
   afterEach(() => {
     localStorage.clear();
@@ -37,7 +36,7 @@ describe('native storage', () => {
     expect(s.get('fontsize')).toBe('30');
     expect(s.get('autologin')).toBeNull();
     expect(s.keys().sort()).toEqual(['account', 'fontsize']);
-    await flush();
+    await settled();
     expect(Object.fromEntries(map)).toEqual({ account: 'new', fontsize: '30' });
     expect(s.ready()).toBe(ready);
   });
@@ -51,7 +50,7 @@ describe('native storage', () => {
     await s.ready();
     expect(localStorage.getItem('1.chatlog.2')).toBe('[1]');
     expect(s.get('1.chatlog.3')).toBe('[2]');
-    await flush();
+    await settled();
     expect(map.get('1.chatlog.3')).toBe('[2]');
     s.set('showcity', 'false');
     expect(localStorage.getItem('showcity')).toBe('false');
@@ -68,7 +67,7 @@ describe('native storage', () => {
     frameWrites('gone', null);
     expect(s.get('1.chatlog.2')).toBe('[{"nickname":"","msg":"hi"}]');
     expect(s.get('gone')).toBeNull();
-    await flush();
+    await settled();
     expect(Object.fromEntries(map)).toEqual({ '1.chatlog.2': '[{"nickname":"","msg":"hi"}]' });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeVoice, type RtmpVoiceNative } from './voice';
+import { settled } from '@/test/settle';
 
 function fakePlugin(start: (op: 'play' | 'publish') => Promise<{ result: string }>) {
   const listeners: Record<string, (ev: { result: string }) => void> = {};
@@ -27,8 +28,6 @@ function fakePlugin(start: (op: 'play' | 'publish') => Promise<{ result: string 
   return { plugin, listeners, calls };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('native voice', () => {
   it.each([
     ['a start result', async () => ({ result: 'success' }), 'success'],
@@ -44,26 +43,26 @@ describe('native voice', () => {
     const got: string[] = [];
     voice.play('rtmp://live.test/duskora/stream1', (r) => got.push(r));
     voice.publish('rtmp://push.test/duskora/stream1?auth_key=k&onlyaudio=1', (r) => got.push(r));
-    await flush();
+    await settled();
     expect(got).toEqual([expected, expected]);
   });
 
   it('passes later stream events to the running start only, and stopping ends them', async () => {
     const { plugin, listeners, calls } = fakePlugin(async () => ({ result: 'success' }));
     const voice = new NativeVoice(plugin);
-    await flush();
+    await settled();
     const played: string[] = [];
     const published: string[] = [];
     voice.play('rtmp://a', (r) => played.push(r));
     voice.publish('rtmp://b', (r) => published.push(r));
-    await flush();
+    await settled();
     listeners.playResult({ result: 'error' });
     listeners.publishResult({ result: 'error' });
     voice.stopplay();
     voice.stoppublish();
     listeners.playResult({ result: 'late' });
     listeners.publishResult({ result: 'late' });
-    await flush();
+    await settled();
     expect(played).toEqual(['success', 'error']);
     expect(published).toEqual(['success', 'error']);
     expect(calls).toEqual(['play rtmp://a', 'publish rtmp://b', 'stopplay', 'stoppublish']);

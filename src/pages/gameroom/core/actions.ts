@@ -1,7 +1,7 @@
 // The player's game moves: night actions, votes, support and master, heir and shot, the sheriff
 // race, surrender, hosting and self-explosion, with the local guards that come before each message.
 // Also the shoot and succession prompts, which dawn, the vote and the shot open.
-import { GetActionName } from '@/common/api';
+import { GetActionName } from '@/common/display';
 import { RED, YELLOW } from './lines';
 import type { RoomContext } from './context';
 import { SEAT_COUNT, isRecord, toInt, toSeat, truth, type RoomState } from './state';

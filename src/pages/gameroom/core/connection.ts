@@ -1,6 +1,6 @@
 // The room connection from load to leaving: socket generations, the join with `INROOM` and its
 // refusals, the level gate, reconnection, the refresh, the leave request and the forced exits.
-import { GetLevel, StrToDateTime } from '@/common/api';
+import { GetLevel, StrToDateTime } from '@/common/display';
 import { SOCKET_CONNECT_TIMEOUT_MS } from '@/common/config';
 import type { HallPage } from '@/common/hallserver';
 import { socketScheme } from '@/common/settings';
@@ -20,7 +20,8 @@ import {
 } from './protocol';
 import type { RoomSender } from './sending';
 import type { RoomServices } from './services';
-import { DEFAULT_FONT_SIZE, decodeJsonText, isRecord, toInt, truth, type RoomState } from './state';
+import { isRecord, jsonValue, toInt } from '@/common/reply';
+import { DEFAULT_FONT_SIZE, truth, type RoomState } from './state';
 import type { TimerShow } from './timershow';
 
 export type ConnectionHandlers = Pick<
@@ -250,7 +251,7 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
       backtohall();
       return;
     }
-    const list = typeof reply === 'string' ? decodeJsonText(reply) : reply;
+    const list = jsonValue(reply);
     const record = Array.isArray(list) ? list[0] : undefined;
     if (!isRecord(record)) return;
     env.hall.InRoom(

@@ -1,6 +1,6 @@
 // Day pushes: speech turns, last words, the sheriff campaign and election, the vote and its
 // result, the hunter's shot, self-explosion, surrender and the day's short announcements.
-import { GetIdentityName } from '@/common/api';
+import { GetIdentityName } from '@/common/display';
 import { ORANGE, RED } from './lines';
 import { ShowAllBi, gotoshangjing, promptsForDead, viewerMale } from './actions';
 import type { RoomContext } from './context';

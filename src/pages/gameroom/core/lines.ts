@@ -1,5 +1,6 @@
 // Room chat lines: each line is a list of (text, colour) runs drawn as text nodes, newest on top.
 // Colours come from a fixed palette so that no room text can smuggle style into a line.
+import { markRaw, toRaw } from 'vue';
 
 export const WHITE = '#ffffff';
 export const RED = '#ff0000';
@@ -86,6 +87,18 @@ export function addLine(list: ChatLine[], runs: readonly LineRunInput[]): ChatLi
   const line = makeLine(runs);
   list.unshift(line);
   return line;
+}
+
+/**
+ * A new list with a new line on top; the old list stays as it was. On a reactive room state this
+ * is one change of the list, where an `unshift` would be one change per line already there.
+ */
+export function withLine(list: readonly ChatLine[], runs: readonly LineRunInput[]): ChatLine[] {
+  const old = toRaw(list);
+  const next = new Array<ChatLine>(old.length + 1);
+  next[0] = markRaw(makeLine(runs));
+  for (let i = 0; i < old.length; i++) next[i + 1] = old[i];
+  return next;
 }
 
 /** The text of a line, its runs joined. */

@@ -1,7 +1,7 @@
 // Night pushes: nightfall with its countdown, other players' actions, the answer to the viewer's
 // own action, dawn with its notes and moon card, the special deaths, the fooled state, penalties,
 // the thief's choice and the spirit master's turn.
-import { GetActionName, GetIdentityName } from '@/common/api';
+import { GetActionName, GetIdentityName } from '@/common/display';
 import { ShowAllCheng, promptsForDead, viewerMale } from './actions';
 import type { RoomContext } from './context';
 import { RED, YELLOW } from './lines';

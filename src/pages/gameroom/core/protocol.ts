@@ -1,17 +1,8 @@
 // The room socket's messages: every received command with its payload type and the one decoder
 // that reads its data, the sent commands with the data each carries, the join refusals, and how
 // frames are read and written.
-import {
-  decodeJsonText,
-  isRecord,
-  toInt,
-  toRoomUser,
-  toSeat,
-  toUpdate,
-  truth,
-  type RoomUser,
-  type UserDataUpdate,
-} from './state';
+import { isRecord, jsonValue, parseJson, toInt, toText } from '@/common/reply';
+import { toRoomUser, toSeat, toUpdate, truth, type RoomUser, type UserDataUpdate } from './state';
 
 /**
  * Every received command and the handler it goes to; null marks the commands that have no
@@ -242,7 +233,7 @@ export const UNDECODABLE: unique symbol = Symbol('undecodable');
 type Decoder<T> = (data: unknown) => T | typeof UNDECODABLE;
 
 const BAD: typeof UNDECODABLE = UNDECODABLE;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = toText;
 const none: Decoder<void> = () => undefined;
 const asText: Decoder<string> = (v) => text(v);
 /** A whole number; anything else does not decode. */
@@ -274,8 +265,7 @@ const recordOrEmpty =
     v === '' || v === null || v === undefined ? null : isRecord(v) ? read(v) : BAD;
 
 function peiZhi(v: unknown): PeiZhiConfig {
-  if (isRecord(v)) return v;
-  const decoded = decodeJsonText(v);
+  const decoded = jsonValue(v);
   return isRecord(decoded) ? decoded : null;
 }
 
@@ -426,7 +416,7 @@ export const DECODERS: { [C in HandledCommand]: Decoder<RoomPayloads[C]> } = {
   QINGLVMESSAGE: chat,
   BIAOQING: asText,
   xiaolaba: (v) => {
-    const r = isRecord(v) ? v : decodeJsonText(v);
+    const r = jsonValue(v);
     return isRecord(r) ? { nickname: text(r.nickname), content: text(r.content) } : BAD;
   },
   XLB_RESULT: asText,
@@ -466,12 +456,7 @@ export interface ReceivedFrame {
 /** A frame's text as a message; null for anything that is no JSON object with a command word. */
 export function readFrame(text: unknown): ReceivedFrame | null {
   if (typeof text !== 'string' || text === '') return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (!isRecord(v) || typeof v.command !== 'string') return null;
   return { command: v.command, data: v.data };
 }

@@ -1,6 +1,7 @@
 // The roster: the members and seats from the join snapshot, member updates, a new game and its
 // end, and the reset that returns the room to waiting.
-import { StrToDateTime } from '@/common/api';
+import { toRaw } from 'vue';
+import { StrToDateTime } from '@/common/display';
 import { ORANGE, stripMarkup } from './lines';
 import { TEXTS, type JoinSnapshot, type PeiZhiConfig, type RoomHandlers } from './protocol';
 import type { RoomSender } from './sending';
@@ -109,10 +110,19 @@ export function createRoster(
     else if (state.Identity === 1) state.Identity = 2;
   }
 
+  // Reads go to the raw records (a push may touch every member); writes go through the state, so
+  // that what shows is told of them.
   function Refreshroomusers(): void {
-    for (const r of state.roomusers) {
-      if (!state.hadstart) r.Identity = 0;
-      if (state.UserID === 0 || r.UserID !== state.UserID) continue;
+    const users = toRaw(state.roomusers);
+    const hadstart = state.hadstart;
+    const me = state.UserID;
+    const bySeat: (RoomUser | null)[] = new Array(SEAT_COUNT).fill(null);
+    for (let i = 0; i < users.length; i++) {
+      const r = users[i];
+      if (!hadstart && r.Identity !== 0) state.roomusers[i].Identity = 0;
+      if (r.Position >= 1 && r.Position <= SEAT_COUNT && bySeat[r.Position - 1] === null)
+        bySeat[r.Position - 1] = r;
+      if (me === 0 || r.UserID !== me) continue;
       state.UserInfo = r;
       state.Identity = r.Identity;
       state.Position = r.Position;
@@ -123,19 +133,20 @@ export function createRoster(
       state.TuoGuan = r.TuoGuan;
       if (state.LastMoon === 'shenjing') applyShenJing();
     }
-    for (let n = 1; n <= SEAT_COUNT; n++) {
-      state.seats[n - 1].userinfo = state.roomusers.find((r) => r.Position === n) ?? null;
+    for (let n = 0; n < SEAT_COUNT; n++) {
+      if (toRaw(state.seats[n]).userinfo !== bySeat[n]) state.seats[n].userinfo = bySeat[n];
     }
     BindUsers();
   }
 
   function BindUsers(): void {
-    state.pangguanzhe = state.roomusers.filter((r) => r.Position === 0);
+    state.pangguanzhe = toRaw(state.roomusers).filter((r) => r.Position === 0);
   }
 
   function lastIndexOfUser(userid: unknown): number {
     const id = toInt(userid);
-    for (let i = state.roomusers.length - 1; i >= 0; i--) if (state.roomusers[i].UserID === id) return i;
+    const users = toRaw(state.roomusers);
+    for (let i = users.length - 1; i >= 0; i--) if (users[i].UserID === id) return i;
     return -1;
   }
 
@@ -241,10 +252,11 @@ export function createRoster(
 
   const handlers: RosterHandlers = {
     OnUserCome(u) {
-      const known = state.roomusers.some((r) => r.UserID === u.UserID);
+      const users = toRaw(state.roomusers);
+      const known = users.some((r) => r.UserID === u.UserID);
       state.roomusers = known
-        ? state.roomusers.map((r) => (r.UserID === u.UserID ? copyOf(u) : r))
-        : [...state.roomusers, copyOf(u)];
+        ? users.map((r) => (r.UserID === u.UserID ? copyOf(u) : r))
+        : [...users, copyOf(u)];
       BindUsers();
       Refreshroomusers();
     },

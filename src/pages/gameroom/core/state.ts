@@ -1,7 +1,8 @@
 // The room page's one copy of the room: the phase, the viewer's own standing, the members and the
 // 18 seats, with the records that fill them. Received records are normalised on arrival so that
 // seat numbers and identity numbers are always integers.
-import { GetIdentityName } from '@/common/api';
+import { GetIdentityName } from '@/common/display';
+import { isRecord, toInt } from '@/common/reply';
 import type { ChatLine } from './lines';
 
 export const SEAT_COUNT = 18;
@@ -276,20 +277,12 @@ export function createRoomState(now = 0): RoomState {
 
 // ---- reading received values ----
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+export { isRecord, toInt };
 
 /** Booleans as the room server writes them: true, 1, or the text "true" / "1". */
 export function truth(v: unknown): boolean {
   if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
   return v === true || v === 1;
-}
-
-/** A whole number, or 0 for anything that is none. */
-export function toInt(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) ? n : 0;
 }
 
 /** A seat number 1-18, or 0. */
@@ -474,14 +467,4 @@ export function describePeiZhi(config: unknown): string | null {
     sum += count;
   }
   return `${text}总共${sum}人`;
-}
-
-/** Decodes JSON text; undefined when it does not decode. */
-export function decodeJsonText(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,6 +1,6 @@
 // What the seats and the title row are given about the room and the viewer.
 import { computed, type ComputedRef } from 'vue';
-import { GetIdentityName } from '@/common/api';
+import { GetIdentityName } from '@/common/display';
 import type { LoginUser } from '@/common/types';
 import type { RoomPageCopy } from './pagecopy';
 import { toInt, type RoomState } from './state';
