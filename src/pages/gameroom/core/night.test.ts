@@ -292,6 +292,14 @@ describe('dawn', () => {
     expect(s.isduhai).toBe(false);
   });
 
+  it('a new game starts without the poison mark even when the end of the last one was missed', async () => {
+    g = await game({ identity: 8, seat: 5 });
+    g.push('ACTIONBEGIN');
+    g.push('ACTIONEND', { Notes: [{ UserID: 0, Message: '5号玩家被毒害了！' }] });
+    g.push('START', '{"i1":2}');
+    expect(g.room.state.isduhai).toBe(false);
+  });
+
   it('"fenshou" parts the lovers; "yuren" keeps the fooled state, any other dawn ends it', async () => {
     g = await game({ room: { RoomVersion: 5 } });
     const s = g.room.state;
