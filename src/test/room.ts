@@ -141,7 +141,7 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
       vi.advanceTimersByTime(500);
       socket().server.open();
       h.push('INROOM', reply);
-      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(0);
     },
   };
   return h;

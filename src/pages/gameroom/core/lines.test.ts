@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effect, reactive } from 'vue';
 import {
   GetUserColor,
   ORANGE,
@@ -8,6 +9,7 @@ import {
   lineText,
   makeLine,
   stripMarkup,
+  withLine,
   type ChatLine,
 } from './lines';
 
@@ -57,5 +59,23 @@ describe('chat lines', () => {
     expect(stripMarkup('<font color="red">狼人</font>胜利<br/>!')).toBe('狼人胜利!');
     expect(stripMarkup('1 < 2 and 3 > 2')).toBe('1  2');
     expect(stripMarkup(undefined)).toBe('');
+  });
+});
+
+describe('a new line on a reactive list', () => {
+  it('puts the line on top in a new list, leaves the old one as it was, and is one change', () => {
+    const state = reactive({ pmessage: [] as ChatLine[] });
+    for (let i = 0; i < 50; i++) state.pmessage = withLine(state.pmessage, [[`第${i}条`]]);
+    const old = state.pmessage;
+    let runs = 0;
+    effect(() => {
+      runs += 1;
+      void state.pmessage.length;
+    });
+    state.pmessage = withLine(state.pmessage, [['新的', RED]]);
+    expect(runs).toBe(2);
+    expect(state.pmessage.map(lineText).slice(0, 2)).toEqual(['新的', '第49条']);
+    expect(state.pmessage[0].runs).toEqual([{ text: '新的', color: RED }]);
+    expect(old).toHaveLength(50);
   });
 });
