@@ -107,7 +107,7 @@ describe('dispatch of received commands', () => {
     ['updateuserdata', 7],
     ['updateuserdatalist', { userid: ME }],
     ['KICK', `${ME}`],
-    ['ACTION_BACK', 'x|y'],
+    ['ACTION_BACK', '4 -1'],
     ['QINGCHISI', '5'],
     ['GAOSENGSI', { secret: TOKEN }],
     ['JINGZHANGBEGIN', 5],

@@ -13,7 +13,8 @@ describe('the decoders of received commands', () => {
     ['START', 'not json', null],
     ['GAMEEND', { Messages: ['a'] }, { Messages: ['a'] }],
     ['GAMEEND', 'x', { Messages: [] }],
-    ['ACTION_BACK', '4|-5', { action: 4, code: -5 }],
+    ['ACTION_BACK', '4|-5', { action: 4, code: -5, text: '-5' }],
+    ['ACTION_BACK', '4|服务器忙', { action: 4, code: null, text: '服务器忙' }],
     ['QINGCHISI', '20002|20003', [20002, 20003]],
     [
       'ACTION',

@@ -166,7 +166,8 @@ export interface RoomPayloads {
     RoomUser: SeatRef;
     HunXueLian: boolean;
   };
-  ACTION_BACK: { action: number; code: number };
+  /** `code` null when the part after the bar is no number; `text` is that part as it came. */
+  ACTION_BACK: { action: number; code: number | null; text: string };
   ACTIONEND: { CunZhangDead: boolean; Moon: string; Notes: RoomNote[] };
   YOUDAOZEI: { SF: number; UserID: number };
   DZSF: void;
@@ -331,11 +332,14 @@ export const DECODERS: { [C in HandledCommand]: Decoder<RoomPayloads[C]> } = {
       HunXueLian: truth(r.HunXueLian),
     };
   }),
+  // The room server's own words may stand after the bar instead of a code.
   ACTION_BACK: (v) => {
-    const [action, code] = text(v).split('|');
-    const a = asInt(action);
-    const c = asInt(code);
-    return a === BAD || c === BAD ? BAD : { action: a, code: c };
+    const all = text(v);
+    const bar = all.indexOf('|');
+    if (bar < 0) return BAD;
+    const after = all.slice(bar + 1);
+    const c = asInt(after);
+    return { action: toInt(all.slice(0, bar)), code: c === BAD ? null : c, text: after };
   },
   ACTIONEND: record((r) => ({
     CunZhangDead: truth(r.CunZhangDead),
@@ -488,7 +492,8 @@ export interface ActionRecord {
   Action: number;
   TargetID: number;
   Position: number;
-  TargetPosition: number;
+  /** As the seat gives it: the seat number as text, or a number for a later bite or check. */
+  TargetPosition: number | string;
   TargetPosition1: number;
 }
 
@@ -496,7 +501,8 @@ export interface VoteRecord {
   UserID: number;
   TargetID: number;
   Position: number;
-  TargetPosition: number;
+  /** The target seat number; the page sends it as text. */
+  TargetPosition: number | string;
 }
 
 export interface ConfiguredStart {

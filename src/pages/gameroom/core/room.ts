@@ -11,6 +11,7 @@ import type { RoomContext } from './context';
 import { createControls } from './controls';
 import { createDayHandlers } from './day';
 import { createDispatch } from './dispatch';
+import { createGameControls, type GameControls } from './gamecontrols';
 import type { RoomEnv } from './environment';
 import { createMicTestHandlers } from './mictest';
 import { createNightHandlers } from './night';
@@ -36,6 +37,8 @@ export interface RoomCore extends RoomContext, RoomViews {
   /** Every received command's handler, looked up at dispatch time. */
   readonly handlers: RoomHandlers;
   readonly hallPage: HallPage;
+  /** The player's game moves and when their controls show. */
+  readonly actions: GameControls;
   /** The signed-in user's profile as it was at load. */
   loginUser(): LoginUser | null;
   /** The message index the next indexed message carries. */
@@ -147,6 +150,7 @@ export function createRoom(env: RoomEnv): RoomCore {
     env,
     handlers,
     hallPage,
+    actions: createGameControls(ctx),
     loginUser: () => page.user,
     msgindex: sender.msgindex,
     load: connection.load,

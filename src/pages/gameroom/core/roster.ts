@@ -220,6 +220,7 @@ export function createRoster(
       isduhai: false,
       showmoonimage: false,
       DZSF: 0,
+      dzsflist: [],
       showselctshefen: false,
       showpeizhi: false,
       showaction: false,
@@ -304,6 +305,8 @@ export function createRoster(
         QLUser1: 0,
         QLUser2: 0,
         LastMoon: '',
+        // A game whose end this page missed leaves no poison mark on the next.
+        isduhai: false,
       } satisfies Partial<RoomState>);
       column.clearall();
       line(TEXTS.gameStart, ORANGE);

@@ -63,6 +63,13 @@ export interface SeatState {
   canqiangbi: boolean;
 }
 
+export interface ThiefChoice {
+  identity: number;
+  name: string;
+  /** The identity's picture on the app host. */
+  picture: string;
+}
+
 export interface IdentityEntry {
   identity: number;
   name: string;
@@ -126,6 +133,8 @@ export interface RoomState {
   fooled: boolean;
   isduhai: boolean;
   DZSF: number;
+  /** What the thief's choice offers: the identity `DZSF` with its name and picture. */
+  dzsflist: ThiefChoice[];
   showselctshefen: boolean;
   showmoonimage: boolean;
   moonimage: string;
@@ -231,6 +240,7 @@ export function createRoomState(now = 0): RoomState {
     fooled: false,
     isduhai: false,
     DZSF: 0,
+    dzsflist: [],
     showselctshefen: false,
     showmoonimage: false,
     moonimage: '',
