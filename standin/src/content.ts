@@ -34,10 +34,34 @@ export const IDENTITIES: Readonly<Record<number, readonly [name: string, rules: 
   94: ['通灵师', '每晚可以查验一名玩家的具体身份。'],
 };
 
+/** The one identity whose help text the file host lacks, so that a missing text can be seen. */
+export const IDENTITY_WITHOUT_TEXT = 94;
+
 export function identityText(n: number): string | undefined {
-  const entry = IDENTITIES[n];
+  const entry = n === IDENTITY_WITHOUT_TEXT ? undefined : IDENTITIES[n];
   return entry && `【${entry[0]}】${entry[1]}`;
 }
+
+/** Rule set → name, for the rules pages `mobile/help/<RoomVersion>.html`. */
+export const VERSION_NAMES: Readonly<Record<number, string>> = {
+  3: '标准版',
+  4: '遗言版',
+  5: '新月版',
+  7: '七号版',
+  12: '屠边版',
+  13: '十三号版',
+  20: '变异版',
+  30: '精简版',
+  40: '狂欢版',
+  50: '欢简版',
+  60: '熊猫版',
+  70: '标准进化',
+  80: '熊猫进化',
+  90: 'Temvari',
+};
+
+/** The rule set without a rules page of its own (the client falls back to mobile/help/index.html). */
+export const VERSION_WITHOUT_RULES = 8;
 
 export const AGREEMENT_TEXT = `Temvari 用户注册协议
 
@@ -90,6 +114,19 @@ export function webPage(path: string, query: URLSearchParams): string | undefine
       );
     case 'index_phone.aspx':
       return page('Temvari 狼人杀', '<p>和好友一起来玩狼人杀吧！</p>');
+  }
+  if (path === 'mobile/help/index.html') {
+    return page(
+      '游戏规则',
+      '<p>狼人杀是一款多人推理游戏：好人阵营找出并放逐所有狼人，狼人阵营隐藏身份、夜晚杀人。</p>' +
+        '<p>各版本的具体身份与规则请在房间内查看身份介绍。</p>',
+    );
+  }
+  const rules = /^mobile\/help\/(\d+)\.html$/.exec(path);
+  if (rules) {
+    const name = VERSION_NAMES[Number(rules[1])];
+    if (!name) return undefined;
+    return page(`${escapeHtml(name)}规则`, `<p>${escapeHtml(name)}：${rules[1]}号规则说明。</p>`);
   }
   if (path.startsWith('mobile/help/')) {
     const name = escapeHtml(path.slice('mobile/help/'.length));

@@ -9,6 +9,8 @@ export interface ControlTarget {
   hall: { push(target: PushTarget, frame: Frame): number };
   room: { push(target: PushTarget, frame: Frame): number };
   reset(): void;
+  /** The game host's control, when the room sockets have one. */
+  game(request: { method: string; query: URLSearchParams; body: unknown }): { status: number; body: unknown };
 }
 
 function isPushTarget(v: unknown): v is PushTarget {
@@ -29,6 +31,18 @@ export async function handleControl(
   query: URLSearchParams,
   target: ControlTarget,
 ): Promise<void> {
+  if (action === 'game') {
+    let body: unknown = {};
+    if (req.method === 'POST') {
+      try {
+        body = JSON.parse((await readBody(req)).toString('utf8') || '{}');
+      } catch {
+        return sendJson(res, 400, { error: 'body must be JSON' });
+      }
+    } else if (req.method !== 'GET') return sendJson(res, 405, { error: 'use GET or POST' });
+    const answer = target.game({ method: req.method, query, body });
+    return sendJson(res, answer.status, answer.body);
+  }
   if (req.method === 'GET' && action === 'log') {
     const kind = query.get('kind');
     return sendJson(res, 200, kind ? target.log.filter((e) => e.kind === kind) : target.log);

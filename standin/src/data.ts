@@ -157,6 +157,12 @@ export const DEMO_ACCOUNTS = {
   mentor: { account: 'mentor', password: 'mentor123' },
   /** An account named by its phone number, for the password recovery. */
   phone: { account: '13800138000', password: 'phone123' },
+  /** A VIP and a diamond member without anything else going on (seat reservation, the level gate). */
+  vip: { account: 'vip', password: 'vip123' },
+  diamond: { account: 'diamond', password: 'diamond123' },
+  /** VIPs whose penalty records make them a black-mic king and a drowned king. */
+  heimai: { account: 'heimai', password: 'heimai123' },
+  yansi: { account: 'yansi', password: 'yansi123' },
 } as const;
 
 /** The code every phone "receives" (a demo code, not a secret). */
@@ -237,6 +243,47 @@ function seedUsers(): UserRecord[] {
   const wolf = user({ ID: 10004, account: 'wolf', password: 'wolf123', NickName: '孤狼', Sex: true });
   const fox = user({ ID: 10005, account: 'fox', password: 'fox123', NickName: '狐仙', Sex: false });
   const phone = user({ ID: 10006, ...DEMO_ACCOUNTS.phone, NickName: '星辰', Sex: false });
+  const vip = user({
+    ID: 10007,
+    ...DEMO_ACCOUNTS.vip,
+    NickName: '银翼',
+    Sex: false,
+    Runaway: 1600,
+    zcs: 88,
+    twin: 40,
+    UserLevel: '1',
+    VIPTime: '2030-12-31 23:59:59',
+  });
+  // A diamond member without a pass ("未购买"): the level gate lets such a user in.
+  const diamond = user({
+    ID: 10008,
+    ...DEMO_ACCOUNTS.diamond,
+    NickName: '钻石星',
+    Sex: true,
+    Runaway: 5200,
+    zcs: 300,
+    twin: 170,
+    UserLevel: '2',
+    VIPTime: '2031-06-30 23:59:59',
+  });
+  const heimai = user({
+    ID: 10009,
+    ...DEMO_ACCOUNTS.heimai,
+    NickName: '沉默者',
+    Sex: true,
+    Mind: 25,
+    zcs: 100,
+    UserLevel: '1',
+  });
+  const yansi = user({
+    ID: 10010,
+    ...DEMO_ACCOUNTS.yansi,
+    NickName: '潜水员',
+    Sex: false,
+    Jump: 12,
+    zcs: 60,
+    UserLevel: '1',
+  });
   const refusing = REFUSING_ACCOUNTS.map((a, i) =>
     user({
       ID: 10101 + i,
@@ -247,7 +294,7 @@ function seedUsers(): UserRecord[] {
       refusal: a.code,
     }),
   );
-  return [demo, luna, mentor, wolf, fox, phone, ...refusing];
+  return [demo, luna, mentor, wolf, fox, phone, vip, diamond, heimai, yansi, ...refusing];
 }
 
 type ListRoom = Partial<RoomRecord> & Pick<RoomRecord, 'RID' | 'RoomName'>;
@@ -320,6 +367,21 @@ const LIST_ROOMS: ListRoom[] = [
   { RID: 23, RoomName: '引路人讲堂', RoomVersion: 90, Private: true, CreateID: 10003, OnlineCount: 10 },
 ];
 
+/**
+ * Demo rooms (ports 9024-9031): empty in the lists until someone comes, with bots already seated
+ * in the game host; each shows one rule set (`DEMO_ROOMS` in game/config.ts).
+ */
+const DEMO_LIST_ROOMS: ListRoom[] = [
+  { RID: 24, RoomName: '演示·标准版', RoomVersion: 3, CreateID: 10001 },
+  { RID: 25, RoomName: '演示·标准进化', RoomVersion: 70, AudioType: 0, CreateID: 10003 },
+  { RID: 26, RoomName: '演示·熊猫进化', RoomVersion: 80, CreateID: 10003 },
+  { RID: 27, RoomName: '演示·Temvari', RoomVersion: 90, AudioType: 0, Protect: true, CreateID: 10003 },
+  { RID: 28, RoomName: '演示·新月版', RoomVersion: 5, CreateID: 10003 },
+  { RID: 29, RoomName: '演示·屠边版', RoomVersion: 12, AudioType: 0, CreateID: 10003 },
+  { RID: 30, RoomName: '演示·变异版', RoomVersion: 20, CreateID: 10003 },
+  { RID: 31, RoomName: '演示·熊猫版', RoomVersion: 60, AudioType: 0, CreateID: 10003 },
+];
+
 function seedRooms(roomHost: string): RoomRecord[] {
   const room = (r: Partial<RoomRecord> & Pick<RoomRecord, 'RID' | 'RoomName' | 'Port'>): RoomRecord => ({
     RoomServer: 1,
@@ -358,6 +420,7 @@ function seedRooms(roomHost: string): RoomRecord[] {
     room({ RID: 5, RoomName: '狼王之夜', Port: 9005, RoomVersion: 8, OnlineCount: 15, Step: 1 }),
     // The lobby's zones and lists: every version, voice and text, waiting, running and empty.
     ...LIST_ROOMS.map((r, i) => room({ Port: 9006 + i, ...r })),
+    ...DEMO_LIST_ROOMS.map((r) => room({ Port: 9000 + r.RID, ...r })),
   ];
 }
 

@@ -17,7 +17,15 @@ export interface RoomWorld {
 }
 
 /** Runs the room sockets: gets every decoded frame, answers through the hub. */
-export type RoomHost = SocketLogic;
+export type RoomHost = SocketLogic & Partial<RoomHostControl>;
+
+/** What a room host offers the control (`/_control/game`): a reply status and a JSON body. */
+export interface RoomHostControl {
+  control(request: { method: string; query: URLSearchParams; body: unknown }): {
+    status: number;
+    body: unknown;
+  };
+}
 
 /** Builds a fresh host at start and after every reset. */
 export type RoomHostFactory = (hub: SocketHub, world: RoomWorld) => RoomHost;

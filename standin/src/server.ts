@@ -23,7 +23,7 @@ import {
   type SocketKind,
 } from './log';
 import { redactRecord } from './redact';
-import { recordingPeer, roomPortOf, type RoomHostFactory } from './room';
+import { recordingPeer, roomPortOf, type RoomHost, type RoomHostControl, type RoomHostFactory } from './room';
 import { SocketHub, type CloseOptions, type ConnectionInfo, type PushTarget } from './sockets';
 
 export interface StandinOptions {
@@ -87,6 +87,8 @@ export interface Standin {
   readonly room: SocketControl<RoomConnectionInfo>;
   readonly api: ApiControl;
   readonly files: FileControl;
+  /** The room host's control (`/_control/game`); 404 when the room host has none. */
+  game: RoomHostControl['control'];
   /** Data back to the seed, scripts and log cleared, every socket closed. */
   reset(): void;
   close(): Promise<void>;
@@ -150,6 +152,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     hallHub.logic = createHall(hallHub, world);
     roomHub.logic = makeRoomHost(roomHub, world);
   };
+  const roomHost = () => roomHub.logic as RoomHost;
   buildLogic();
 
   const ctx: ApiContext = {
@@ -247,6 +250,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     get data() {
       return data;
     },
+    game: (request) =>
+      roomHost().control?.(request) ?? { status: 404, body: { error: 'the room sockets run no game host' } },
     hall: socketControl(hallHub, () => hallHub.connections()),
     room: socketControl(roomHub, () =>
       roomHub.connections().map((c) => ({ ...c, port: roomPortOf(c.path) ?? 0 })),

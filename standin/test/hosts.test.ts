@@ -40,6 +40,7 @@ describe('file host', () => {
     ['a user without an avatar, downloaded', 'usertouxiang/10004.png?t=5'],
     ['an unknown user', 'usertouxiang/99999.png?x-oss-process=image/info'],
     ['an identity without a text', 'game/help/identity/17.txt'],
+    ['the identity whose text is missing on purpose', 'game/help/identity/94.txt'],
   ])('answers NoSuchKey with status 404 for %s', async (_what, path) => {
     const res = await fetch(`${s.url}/file/${path}`);
     expect(res.status).toBe(404);
@@ -81,6 +82,23 @@ describe('app host and web site', () => {
       expect(pngSize(bytes)).not.toBeNull();
     },
   );
+
+  it.each([
+    ['static/Identity/2.png', { width: 12, height: 16 }],
+    ['static/Identity/pic/2.png', { width: 150, height: 200 }],
+    ['static/Identity/icon2.png', { width: 16, height: 16 }],
+  ])('identity pictures have their own shapes: %s', async (path, size) => {
+    expect(pngSize((await fetchBytes(`/app/${path}`)).bytes)).toEqual(size);
+  });
+
+  it('rules pages by room version; one version has none, the index stands for it', async () => {
+    const status = async (path: string) => (await fetch(`${s.url}/web/mobile/help/${path}`)).status;
+    expect(await status('3.html')).toBe(200);
+    expect(await status('70.html')).toBe(200);
+    expect(await status('8.html')).toBe(404);
+    expect(await status('index.html')).toBe(200);
+    expect(await (await fetch(`${s.url}/web/mobile/help/80.html`)).text()).toContain('熊猫进化');
+  });
 
   it('the share picture is 96 by 96', async () => {
     expect(pngSize((await fetchBytes('/app/96x96.png')).bytes)).toEqual({ width: 96, height: 96 });

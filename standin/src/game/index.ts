@@ -7,9 +7,12 @@ import type { Connection, SocketHub } from '../sockets';
 import type { Frame } from '../log';
 import { systemClock } from './clock';
 import { DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
-import { Table, type Conn } from './table';
+import { Table, type Conn, type GameScript } from './table';
+import { BOT_ID_BASE } from './records';
+import { colourFor, png } from '../media';
 
 export { fastTimings, DEMO_TIMINGS, type GameOptions, type GameTimings } from './config';
+export { PHASES, NEXT_EVENTS, type GameScript, type PhaseName, type NextEvent } from './table';
 export { seededRandom, type Clock } from './clock';
 
 /** The host of one stand-in run (rebuilt on every reset). */
@@ -38,7 +41,14 @@ export class GameHost implements RoomHost {
       random: this.options.random ?? Math.random,
       timings: this.timings,
       options: this.options,
-      nextBot: () => ++this.bots,
+      nextBot: () => {
+        const n = ++this.bots;
+        // Bots have an avatar and a character image on the file host, as players do.
+        const id = BOT_ID_BASE + n;
+        this.world.data.files.set(`usertouxiang/${id}.png`, png(4, 4, colourFor(`bot${n}`)));
+        this.world.data.files.set(`userxingxiang/${id}.png`, png(6, 14, colourFor(`botx${n}`)));
+        return n;
+      },
     });
     this.tables.set(port, t);
     return t;
@@ -75,6 +85,48 @@ export class GameHost implements RoomHost {
   dispose(): void {
     for (const t of this.tables.values()) t.dispose();
     this.tables.clear();
+  }
+
+  /** The table of a room port or RID as the control names it. */
+  private tableFor(where: { port?: unknown; rid?: unknown }): Table | undefined {
+    const rid = Number(where.rid);
+    const room = where.rid !== undefined ? this.world.data.room(rid) : undefined;
+    const port = room ? room.Port : Number(where.port);
+    return Number.isInteger(port) ? this.table(port) : undefined;
+  }
+
+  /** Runs a control script on a room; the error text when it cannot. */
+  script(where: { port?: number; rid?: number }, script: GameScript): string | null {
+    const table = this.tableFor(where);
+    return table ? table.control(script) : 'no room with that port or RID';
+  }
+
+  control(request: { method: string; query: URLSearchParams; body: unknown }): {
+    status: number;
+    body: unknown;
+  } {
+    if (request.method === 'GET') {
+      const table = this.tableFor({
+        port: request.query.get('port') ?? undefined,
+        rid: request.query.get('rid') ?? undefined,
+      });
+      return table
+        ? { status: 200, body: table.state() }
+        : { status: 404, body: { error: 'no room with that port or RID' } };
+    }
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const table = this.tableFor(body);
+    if (!table) return { status: 404, body: { error: 'no room with that port or RID' } };
+    const script: GameScript = {};
+    if (body.userId !== undefined) script.userId = Number(body.userId);
+    if (body.identity !== undefined) script.identity = Number(body.identity);
+    if (typeof body.phase === 'string') script.phase = body.phase as GameScript['phase'];
+    if (typeof body.moon === 'string') script.moon = body.moon;
+    if (typeof body.next === 'string') script.next = body.next as GameScript['next'];
+    const error = table.control(script);
+    return error
+      ? { status: 400, body: { error } }
+      : { status: 200, body: { ok: true, state: table.state() } };
   }
 }
 

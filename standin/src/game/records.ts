@@ -17,6 +17,21 @@ export interface Member {
   identity: number;
   isMaster: boolean;
   alive: boolean;
+  /** Sheriff, hosted, mixed-blood lover, may talk out of turn, third party: the flags of `RoomUser`. */
+  jingZhang: boolean;
+  tuoGuan: boolean;
+  hunXueQL: boolean;
+  ch: boolean;
+  diSanFang: boolean;
+}
+
+/** The game flags of a member, as at the start of a game and between games. */
+export function clearFlags(m: Member): void {
+  m.jingZhang = false;
+  m.tuoGuan = false;
+  m.hunXueQL = false;
+  m.ch = false;
+  m.diSanFang = false;
 }
 
 export function profileOf(u: UserRecord): Record<string, unknown> {
@@ -60,6 +75,11 @@ export function humanMember(u: UserRecord): Member {
     identity: 0,
     isMaster: false,
     alive: false,
+    jingZhang: false,
+    tuoGuan: false,
+    hunXueQL: false,
+    ch: false,
+    diSanFang: false,
   };
 }
 
@@ -86,19 +106,23 @@ const BOT_NAMES = [
 
 export const BOT_ID_BASE = 90000;
 
+/** Bots take the three levels in turn: ordinary, VIP, diamond. */
+const BOT_LEVELS: readonly UserLevel[] = ['0', '1', '2'];
+
 export function botMember(n: number): Member {
   const nickname = `机器人${BOT_NAMES[(n - 1) % BOT_NAMES.length]}`;
   const male = n % 2 === 1;
+  const level = BOT_LEVELS[(n - 1) % BOT_LEVELS.length];
   return {
     userId: BOT_ID_BASE + n,
     bot: true,
     nickname,
     male,
-    level: '0',
+    level,
     profile: {
       NickName: nickname,
       Sex: male ? 1 : 0,
-      UserLevel: '0',
+      UserLevel: level,
       JingYan: 100 * n,
       Score: 100,
       twin: 0,
@@ -124,26 +148,40 @@ export function botMember(n: number): Member {
     identity: 0,
     isMaster: false,
     alive: false,
+    jingZhang: false,
+    tuoGuan: false,
+    hunXueQL: false,
+    ch: false,
+    diSanFang: false,
   };
+}
+
+/** The werewolves' side: they know each other and share the team channel. */
+export const WOLF_TEAM: ReadonlySet<number> = new Set([1, 35, 61, 92]);
+
+/** What `viewer` may know of `m`'s identity while a game runs. */
+export function knowsIdentity(viewer: Member | null, m: Member, gameRunning: boolean): boolean {
+  if (!gameRunning || !viewer) return false;
+  if (viewer.userId === m.userId) return true;
+  if (viewer.position === 0) return false;
+  if (WOLF_TEAM.has(viewer.identity) && WOLF_TEAM.has(m.identity)) return true;
+  // The spirit master talks with the dead.
+  return viewer.identity === 91 && m.position > 0 && !m.alive;
 }
 
 /** A `RoomUser` as `viewer` may see it: identities only of the viewer and, for werewolves, of their pack. */
 export function roomUserFor(m: Member, viewer: Member | null, gameRunning: boolean): Record<string, unknown> {
-  const seen =
-    gameRunning &&
-    !!viewer &&
-    (viewer.userId === m.userId || (viewer.identity === 1 && m.identity === 1 && viewer.position > 0));
   return {
     UserID: m.userId,
     Position: m.position,
-    Identity: seen ? m.identity : 0,
+    Identity: knowsIdentity(viewer, m, gameRunning) ? m.identity : 0,
     IsMaster: m.isMaster,
     Alive: m.alive,
-    JingZhang: false,
-    DiSanFang: false,
-    TuoGuan: false,
-    HunXueQL: false,
-    CH: false,
+    JingZhang: m.jingZhang,
+    DiSanFang: viewer?.userId === m.userId && m.diSanFang,
+    TuoGuan: m.tuoGuan,
+    HunXueQL: m.hunXueQL,
+    CH: m.ch,
     User: { ...m.profile },
   };
 }

@@ -10,6 +10,12 @@ export function handleAppHost(res: ServerResponse, path: string): void {
   if (path === 'temvari/xieyi.txt') return sendText(res, 200, AGREEMENT_TEXT);
   const lobby = lobbyPicture(path);
   if (lobby) return send(res, 200, lobby.body, lobby.type);
+  const identity = /^static\/Identity\/(pic\/|icon)?(\d+)\.png$/.exec(path);
+  if (identity) {
+    // Seat badges are taller than wide (the seat sizes them from the picture); help pictures fill a panel.
+    const [w, h] = identity[1] === 'pic/' ? [150, 200] : identity[1] === 'icon' ? [16, 16] : [12, 16];
+    return send(res, 200, png(w, h, colourFor(`identity${identity[2]}`)), 'image/png');
+  }
   if (/^static\/.+\.png$/i.test(path)) return send(res, 200, png(8, 8, colourFor(path)), 'image/png');
   if (/^sounds\/[^/]+\.mp3$/i.test(path)) return send(res, 200, silentMp3(), 'audio/mpeg');
   sendText(res, 404, 'Not Found');
