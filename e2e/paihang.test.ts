@@ -48,7 +48,7 @@ const rows = (page: Page) =>
   page
     .locator(`${rankings} .row`)
     .evaluateAll((els) =>
-      els.map((el) => [...el.querySelectorAll('span')].map((x) => x.textContent?.trim() ?? '')),
+      els.map((el) => Array.from(el.querySelectorAll('span'), (x) => x.textContent?.trim() ?? '')),
     );
 
 /** Taps a board and waits for its reply to be on the screen. */
@@ -155,7 +155,7 @@ describe('the rankings', () => {
     const got = await page
       .locator(`${myRanks} .row`)
       .evaluateAll((els) =>
-        els.map((el) => [...el.querySelectorAll('span')].map((x) => x.textContent?.trim() ?? '')),
+        els.map((el) => Array.from(el.querySelectorAll('span'), (x) => x.textContent?.trim() ?? '')),
       );
     expect(got).toEqual([
       ['富豪榜', '第5名', '38600'],
