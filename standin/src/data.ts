@@ -249,6 +249,9 @@ function seedUsers(): UserRecord[] {
     NickName: '银翼',
     Sex: false,
     Runaway: 1600,
+    // Enough to create, renew and pin a private room and to draw in the lucky centre.
+    Gold: 6000,
+    Gift: 2000,
     zcs: 88,
     twin: 40,
     UserLevel: '1',

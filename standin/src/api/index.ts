@@ -1,5 +1,6 @@
 // Every endpoint module. A new module exports its `Endpoints` and is listed here.
 import { chatEndpoints } from './chat';
+import { choujiangEndpoints } from './choujiang';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
@@ -7,10 +8,12 @@ import { gerenEndpoints } from './geren';
 import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
+import { paihangEndpoints } from './paihang';
 import { regEndpoints } from './reg';
 import { ApiRegistry } from './registry';
 import { roomEndpoints } from './room';
 import { roomlistEndpoints } from './roomlist';
+import { sifangEndpoints } from './sifang';
 import { siliaoEndpoints } from './siliao';
 import { userEndpoints } from './user';
 
@@ -28,6 +31,9 @@ export const ENDPOINT_MODULES = [
   gradeEndpoints,
   giftEndpoints,
   gerenEndpoints,
+  paihangEndpoints,
+  choujiangEndpoints,
+  sifangEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {

@@ -1,6 +1,7 @@
 // The room lists: the lobby's zones and the private room tags.
 import type { RoomRecord, Store, UserRecord } from '../data';
 import type { Endpoints } from './registry';
+import { dueTimeOf, pinRank } from './sifang';
 
 /** Which rooms a zone key lists; any other key lists none. */
 export const ZONES: Readonly<Record<string, (r: RoomRecord, u: UserRecord) => boolean>> = {
@@ -41,11 +42,20 @@ export function listEntry(r: RoomRecord) {
 export function zoneRooms(data: Store, zone: string, user: UserRecord): RoomRecord[] {
   const test = Object.hasOwn(ZONES, zone) ? ZONES[zone] : null;
   if (!test) return [];
-  return data.rooms
-    .filter((r) => test(r, user))
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => rank(a.r) - rank(b.r) || b.r.OnlineCount - a.r.OnlineCount || a.i - b.i)
-    .map(({ r }) => r);
+  return (
+    data.rooms
+      .filter((r) => test(r, user))
+      .map((r, i) => ({ r, i }))
+      // Pinned private rooms first, the latest pin first.
+      .sort(
+        (a, b) =>
+          pinRank(data, b.r) - pinRank(data, a.r) ||
+          rank(a.r) - rank(b.r) ||
+          b.r.OnlineCount - a.r.OnlineCount ||
+          a.i - b.i,
+      )
+      .map(({ r }) => r)
+  );
 }
 
 export const roomlistEndpoints: Endpoints = {
@@ -53,6 +63,12 @@ export const roomlistEndpoints: Endpoints = {
   'ClientRoom/GetRoomsByVersion2016': (req, ctx) => {
     const user = ctx.data.userByToken(req.param('uk'));
     if (!user) return '';
-    return JSON.stringify(zoneRooms(ctx.data, req.param('v') ?? '', user).map(listEntry));
+    const rooms = zoneRooms(ctx.data, req.param('v') ?? '', user);
+    const now = ctx.now();
+    return JSON.stringify(
+      rooms.map((r) =>
+        r.Private ? { ...listEntry(r), DueTime: dueTimeOf(ctx.data, r, now) } : listEntry(r),
+      ),
+    );
   },
 };
