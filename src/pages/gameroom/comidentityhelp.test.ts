@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { applySettings, settings } from '@/common/settings';
 import comidentityhelp from './comidentityhelp.vue';
 import { SIT_HINT } from './identityhelp';
@@ -39,7 +40,7 @@ const picture = (w: VueWrapper) => w.find('img.picture').attributes('src') ?? nu
 describe('the identity help', () => {
   it('for a spectator: no picture, the sit-down hint, nothing asked', async () => {
     const w = put(0);
-    await flush();
+    await settled();
     expect(title(w)).toBe('[旁观者]身份介绍');
     expect(w.find('img.picture').exists()).toBe(false);
     expect(text(w)).toBe(SIT_HINT);
@@ -48,7 +49,7 @@ describe('the identity help', () => {
 
   it('for a seer: its picture and its text, read by a plain GET without the token', async () => {
     const w = put(2);
-    await flush();
+    await settled();
     expect(title(w)).toBe('[先知]身份介绍');
     expect(picture(w)).toBe('https://app.test/static/Identity/pic/2.png');
     expect(text(w)).toBe('先知的规则');
@@ -60,7 +61,7 @@ describe('the identity help', () => {
   it('shows a text with markup as text', async () => {
     texts[9] = '<b onclick="x()">白痴</b>';
     const w = put(9);
-    await flush();
+    await settled();
     expect(text(w)).toBe('<b onclick="x()">白痴</b>');
     expect(w.find('.jieshao b').exists()).toBe(false);
   });
@@ -68,7 +69,7 @@ describe('the identity help', () => {
   it('follows the identity without closing', async () => {
     const w = put(0);
     await w.setProps({ value: 1 });
-    await flush();
+    await settled();
     expect([title(w), picture(w), text(w)]).toEqual([
       '[狼人]身份介绍',
       'https://app.test/static/Identity/pic/1.png',
@@ -79,28 +80,28 @@ describe('the identity help', () => {
   it('drops the late text of an identity no longer shown', async () => {
     held.set(2, () => {});
     const w = put(2);
-    await flush();
+    await settled();
     await w.setProps({ value: 5 });
-    await flush();
+    await settled();
     expect(text(w)).toBe('村民的规则');
     held.get(2)!('先知的规则');
-    await flush();
+    await settled();
     expect([title(w), text(w)]).toEqual(['[村民]身份介绍', '村民的规则']);
   });
 
   it('keeps the sit-down hint when the game ends while a text is on its way', async () => {
     held.set(1, () => {});
     const w = put(1);
-    await flush();
+    await settled();
     await w.setProps({ value: 0 });
     held.get(1)!('狼人的规则');
-    await flush();
+    await settled();
     expect([title(w), text(w)]).toEqual(['[旁观者]身份介绍', SIT_HINT]);
   });
 
   it('a missing text leaves the description as it was and shows no message', async () => {
     const w = put(13);
-    await flush();
+    await settled();
     expect([title(w), picture(w), text(w)]).toEqual([
       '[高僧]身份介绍',
       'https://app.test/static/Identity/pic/13.png',
@@ -112,7 +113,7 @@ describe('the identity help', () => {
 
   it('puts only a whole identity number into its addresses', async () => {
     const w = put('2/../../secret');
-    await flush();
+    await settled();
     expect(title(w)).toBe('[旁观者]身份介绍');
     expect(t.http.calls).toEqual([]);
   });

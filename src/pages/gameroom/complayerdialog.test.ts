@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component, type DefineComponent } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
-import { flush } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { settings } from '@/common/settings';
 import type { RoomUser } from './core/state';
 import complayercard from './complayercard.vue';
@@ -170,7 +170,7 @@ describe('the sub-overlays', () => {
     expect(first.find('.price').text()).toBe('10');
     expect(document.querySelector('img[onerror]')).toBeNull();
     await first.trigger('click');
-    await flush();
+    await settled();
     expect(h.modals().at(-1)).toBe(`确定要赠送对方礼物[${HOSTILE}]`);
   });
 
@@ -186,7 +186,7 @@ describe('the sub-overlays', () => {
     await vi.waitFor(() => expect(w.findAll('.gift')).toHaveLength(1));
     expect(w.find('img').attributes('src')).toBe(`${settings().fileHost}/game/gift/car.png`);
     await w.find('.gift').trigger('click');
-    await flush();
+    await settled();
     expect(h.modals().at(-1)).toBe('确定要赠送对方高级礼物[跑车]');
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, ref, type ComponentPublicInstance } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { applySettings, settings } from '@/common/settings';
 import { toRoomUser, type RoomUser } from './core/state';
 import { ME as HARNESS_ME, member, roomHarness, snapshot } from '@/test/room';
@@ -86,12 +87,12 @@ const tapButton = async (w: VueWrapper, text: string) => {
   const b = w.findAll('button.action').find((x) => x.text() === text);
   if (!b) throw new Error(`no button ${text}`);
   await b.trigger('click');
-  await flush();
+  await settled();
 };
 const modals = () => t.ui.modals.map((m) => `${m.options.title ?? ''}|${m.options.content}`);
 const answer = async (confirm: boolean) => {
   t.ui.modals.at(-1)?.answer(confirm);
-  await flush();
+  await settled();
 };
 
 describe('what a seat shows', () => {
@@ -323,7 +324,7 @@ describe('taps on a seat', () => {
     });
     const button = w.findAll('button.action').find((x) => x.text() === f.button)!;
     await button.trigger('click');
-    await flush();
+    await settled();
     const raised = { action: f.action, userid: OTHER, pos: f.pos, pos1: 0 };
     // Every tap rises to the seat, which opens the card; bites and checks open it themselves first.
     const cards = () => (w.emitted('showaction') ?? []).length - 1;
@@ -339,7 +340,7 @@ describe('taps on a seat', () => {
     await answer(false);
     expect(w.emitted('doaction')).toBeUndefined();
     await button.trigger('click');
-    await flush();
+    await settled();
     await answer(true);
     expect(w.emitted('doaction')).toEqual([[raised]]);
   });
@@ -349,7 +350,7 @@ describe('taps on a seat', () => {
     const button = w.find('button.action');
     seat.userinfo!.Alive = false;
     await button.trigger('click');
-    await flush();
+    await settled();
     expect(modals()).toEqual([`提示|${SEAT_TEXTS.outPlayer}`]);
     expect(w.emitted('doaction')).toBeUndefined();
   });
@@ -390,7 +391,7 @@ describe('the lovers prompt', () => {
   const cupid = () => put({ user: occupant(), li: viewer({ Identity: 7 }) });
   const prompt = async (answer: { confirm: boolean; value: string }) => {
     t.ui.prompts.at(-1)!.answer(answer);
-    await flush();
+    await settled();
   };
 
   it('asks for the second seat with its own words', async () => {

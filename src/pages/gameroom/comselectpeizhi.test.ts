@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
+import { memoryPlatform, type TestPlatform } from '@/test/platform';
+import { settled } from '@/test/settle';
 import comselectpeizhi from './comselectpeizhi.vue';
 import { START_TEXTS } from './startconfig';
 
@@ -23,7 +24,7 @@ const tap = async (w: VueWrapper, text: string) => {
   const b = w.findAll('button').find((x) => x.text() === text);
   if (!b) throw new Error(`no ${text}`);
   await b.trigger('click');
-  await flush();
+  await settled();
 };
 const alerts = () => t.ui.modals.map((m) => m.options.content);
 const started = (w: VueWrapper) => (w.emitted('startnow') ?? []).map(([data]) => data);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
-import { flush } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { GetLevel } from '@/common/api';
 import { toRoomUser, type RoomUser } from './core/state';
 import {
@@ -50,9 +50,9 @@ async function joined() {
 }
 const sentOf = (command: string) => h.sent().filter((m) => m.command === command);
 const answer = async (yes: boolean) => {
-  await flush();
+  await settled();
   h.t.ui.modals.at(-1)?.answer(yes);
-  await flush();
+  await settled();
 };
 
 describe('the card', () => {
@@ -339,7 +339,7 @@ describe('gift lists', () => {
     await joined();
     const gift = { ID: 7, GiftName: '<b>玫瑰</b>', Point: 10, Extra: 'kept' };
     const done = dialog.give(gift);
-    await flush();
+    await settled();
     expect(h.t.ui.modals.at(-1)?.options).toMatchObject({
       title: '',
       content: '确定要赠送对方礼物[<b>玫瑰</b>]',
@@ -353,7 +353,7 @@ describe('gift lists', () => {
   it('a premium gift carries IsSuper', async () => {
     await joined();
     const done = dialog.giveSuper({ ID: 9, GiftName: '跑车' });
-    await flush();
+    await settled();
     expect(h.modals().at(-1)).toBe('确定要赠送对方高级礼物[跑车]');
     await answer(true);
     await done;
@@ -380,13 +380,13 @@ describe('friendship, blacklist and proposal', () => {
   ] as const)('%s asks, sends by id and alerts the reply', async (what, request, ask) => {
     await joined();
     const done = dialog[what]();
-    await flush();
+    await settled();
     expect(h.t.ui.modals.at(-1)?.options).toMatchObject({ title: '提示', content: ask });
     await answer(true);
     expect(await done).toBe(true);
     expect(h.hall[request]).toHaveBeenCalledWith(OTHER, expect.any(Function));
     (h.hall[request].mock.calls[0][1] as (d: unknown) => void)('<i>已发送</i>');
-    await flush();
+    await settled();
     expect(h.modals().at(-1)).toBe('<i>已发送</i>');
   });
 
@@ -414,14 +414,14 @@ describe('friendship, blacklist and proposal', () => {
     await joined();
     h.t.http.handle(() => reply);
     const done = dialog.propose();
-    await flush();
+    await settled();
     expect(h.modals().at(-1)).toBe('确定要向[<b>路人</b>]发起求婚吗？');
     await answer(true);
     await done;
     await vi.waitFor(() => expect(h.t.http.urls.some((u) => u.includes('ClientHunYin/QiuHun'))).toBe(true));
     const url = new URL(h.t.http.urls.find((u) => u.includes('QiuHun')) ?? '');
     expect(url.searchParams.get('targetid')).toBe(String(OTHER));
-    await flush(20);
+    await settled();
     const after = h.modals().slice(1);
     expect(after).toEqual(shown ? [shown] : []);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/shell/globaldata';
 import { ME, member, roomHarness, snapshot, type HarnessOptions, type RoomHarness } from '@/test/room';
-import { flush } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { CHAT_TEXTS, createRoomChat, cutSmallLaba, yesNoOf, type RoomChat } from './chat';
 import { GetUserColor, MAGENTA, ORANGE, WHITE, YELLOW } from './lines';
 import { TEXTS } from './protocol';
@@ -296,10 +296,10 @@ describe('the small loudspeaker', () => {
     await joined();
     const open = vi.fn();
     const done = chat.chooseLaba(open);
-    await flush();
+    await settled();
     expect(h.t.ui.sheets[0].items).toEqual(['大喇叭', '小喇叭']);
     h.t.ui.sheets[0].answer(1);
-    await flush();
+    await settled();
     expect(h.t.ui.prompts[0].options).toMatchObject({
       title: '',
       message: CHAT_TEXTS.smallLaba,
@@ -318,9 +318,9 @@ describe('the small loudspeaker', () => {
     async (answer) => {
       await joined();
       const done = chat.chooseLaba(vi.fn());
-      await flush();
+      await settled();
       h.t.ui.sheets[0].answer(1);
-      await flush();
+      await settled();
       h.t.ui.prompts[0].answer(answer);
       await done;
       expect(sentOf('xiaolaba')).toEqual([]);
@@ -331,7 +331,7 @@ describe('the small loudspeaker', () => {
     await joined();
     const open = vi.fn();
     const done = chat.chooseLaba(open);
-    await flush();
+    await settled();
     h.t.ui.sheets[0].answer(0);
     await done;
     expect(open).toHaveBeenCalledTimes(1);
@@ -356,7 +356,7 @@ describe('the hall loudspeaker from the room', () => {
     expect(h.hall.sendtohall).toHaveBeenCalledWith(JSON.stringify({ command: 'laba', data: '全服"公告"' }));
     const reply = h.hall.addcommand.mock.calls[0][1] as (d: unknown) => void;
     reply('发送成功');
-    await flush();
+    await settled();
     expect(h.modals()).toContain('发送成功');
   });
 

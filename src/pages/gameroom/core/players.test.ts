@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
-import { flush } from '@/test/platform';
+import { settled } from '@/test/settle';
 import { RED } from './lines';
 import { TEXTS } from './protocol';
 import type { RoomUser } from './state';
@@ -49,9 +49,9 @@ const other = () => h.room.findUser(OTHER) as RoomUser;
 const sentOf = (command: string) => h.sent().filter((m) => m.command === command);
 /** Answers the newest modal. */
 const answer = async (yes: boolean) => {
-  await flush();
+  await settled();
   h.t.ui.modals.at(-1)?.answer(yes);
-  await flush();
+  await settled();
 };
 
 function user(UserID: number, UserLevel: number | string, IsMaster = false): RoomUser {
@@ -211,7 +211,7 @@ describe('the vote to remove a player', () => {
     await joined();
     expect(controls.votekick(other())).toBe(true);
     expect(sentOf('VOTEKICK')).toEqual([{ command: 'VOTEKICK', data: OTHER, index: 1 }]);
-    await flush();
+    await settled();
     expect(h.modals()).toEqual([PLAYER_TEXTS.voteKicked]);
   });
 
@@ -219,7 +219,7 @@ describe('the vote to remove a player', () => {
     await joined();
     h.socket().server.close();
     expect(controls.votekick(other())).toBe(false);
-    await flush();
+    await settled();
     expect(h.modals()).toEqual([]);
     expect(h.toasts()).toContain(TEXTS.notSent);
   });
