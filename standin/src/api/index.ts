@@ -1,5 +1,6 @@
 // Every endpoint module. A new module exports its `Endpoints` and is listed here.
 import { chatEndpoints } from './chat';
+import { communityEndpoints } from './community';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { gradeEndpoints } from './grade';
@@ -24,6 +25,7 @@ export const ENDPOINT_MODULES = [
   siliaoEndpoints,
   friendEndpoints,
   gradeEndpoints,
+  communityEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
