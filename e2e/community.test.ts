@@ -60,6 +60,8 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await modal.locator('button').last().click();
   await modal.waitFor({ state: 'detached' });
 }
+const settle = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
 describe('the community board', () => {
   it('pages to the end once, votes with a count and re-orders the cards with their bands', async () => {
@@ -68,6 +70,7 @@ describe('the community board', () => {
     expect(await demo.page.locator(`${board} .tag`).allTextContents()).toEqual(
       expect.arrayContaining(['全部', '我的', '好友', '求组队', '公会招人', '其他']),
     );
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/xinxi.png' });
 
     // Choose a tag of three messages: page 1 only, no end mark yet.
@@ -123,6 +126,7 @@ describe('the community board', () => {
       demo.page.locator(`${board} .card[data-id="1002"]`).getAttribute('class'),
     ).resolves.toContain('rank2');
     expect(s.standin.data.user(DEMO)!.Gold).toBe(gold - 20);
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/xinxi-voted.png' });
     expect(demo.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
@@ -159,6 +163,7 @@ describe('the community board', () => {
     await closeAlert(demo.page, '信息必须在10-100个字内');
     const text = '<b>新朋友</b>报到，喜欢推理，晚上常在线！';
     await demo.page.locator(`${form} textarea`).fill(text);
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/xinxi-fabu.png' });
     const sent = s.standin.api.waitFor('Temvari/Message_Publish');
     await demo.page.locator(`${form} .publish`).click();
@@ -189,6 +194,7 @@ describe('the community board', () => {
       demo.page.locator(`${city} .cityrow[data-userid="10004"] .roomname`).textContent(),
     ).resolves.toMatch(/^\(狼王之夜.*\)$/);
     expect(await demo.page.locator(`${city} .cityrow[data-userid="10002"] .roomname`).count()).toBe(0);
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/tongcheng.png' });
 
     // Pull-down: a new player shows up.

@@ -42,11 +42,14 @@ async function scroll(page: Page, list: string, to: 'top' | 'bottom'): Promise<v
     el.dispatchEvent(new Event('scroll'));
   }, to);
 }
+const settle = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
 describe('the message centre', () => {
   it('pages both notice tabs and the guides to their ends, never showing an item twice', async () => {
     const demo = await signIn();
     await openCentre(demo.page);
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/msgcenter.png' });
     expect(await rows(demo.page, 'xitong')).toHaveLength(5);
     expect(await status(demo.page, 'xitong')).toEqual(['上滑获取更多>>>']);
@@ -102,6 +105,7 @@ describe('the message centre', () => {
     await expect(demo.page.locator(`${shown}.article-page .titlebar-title`).textContent()).resolves.toBe(
       '攻略分享',
     );
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/guide.png' });
     expect(demo.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
@@ -119,7 +123,7 @@ describe('the message centre', () => {
     for (const tag of ['script', 'style', 'iframe', 'img', 'a'])
       expect(await body.locator(tag).count(), tag).toBe(0);
     const attrs = await body.evaluate((el) =>
-      [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)),
+      Array.from(el.querySelectorAll('*')).flatMap((n) => Array.from(n.attributes, (a) => a.name)),
     );
     expect(attrs.filter((a) => a.startsWith('on') || a === 'class' || a === 'src' || a === 'href')).toEqual(
       [],
@@ -130,6 +134,7 @@ describe('the message centre', () => {
     }));
     expect(probe.title).not.toBe('hacked');
     expect(probe.pwned).toBeUndefined();
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/news-hostile.png' });
   });
 
@@ -160,6 +165,7 @@ describe('the message centre', () => {
     const mine = `${shown}.mymessages-page`;
     await demo.page.locator(`${mine} .msg`, { hasText: '今晚一起开黑吗？' }).waitFor();
     expect(await demo.page.locator(`${mine} .nickname`).allTextContents()).toEqual(['系统', '月影']);
+    await settle(demo.page);
     await demo.page.screenshot({ path: 'test-results/msgcenter-main.png' });
     await demo.page.locator(`${mine} .titlebar-back`).click();
     await demo.page.waitForURL('**/pages/msgcenter/msgcenter?**');
