@@ -179,6 +179,27 @@ describe('the board', () => {
     expect(asked('Message_List').at(-1)?.get('tag')).toBe(TAGS[1]);
   });
 
+  it('drops a page of the tag left when another tag was chosen before it came', async () => {
+    await show([[msg(1)]]);
+    const handler = t.http.handler!;
+    const held: (() => void)[] = [];
+    t.http.handle((c) => {
+      const r = handler(c);
+      const tag = c.kind === 'request' ? new URL(c.req.url).searchParams.get('tag') : null;
+      if (tag !== TAGS[0]) return r;
+      return new Promise((resolve) => held.push(() => resolve(r!)));
+    });
+    board.onselecttag(board.state.tags[3]);
+    await settled();
+    serve({ 'Temvari/Message_List': (p) => JSON.stringify([msg(p.get('tag') === TAGS[1] ? 7 : 8)]) });
+    board.onselecttag(board.state.tags[4]);
+    await settled();
+    for (const release of held) release();
+    await settled();
+    expect(board.state.messages.map((m) => m.id)).toEqual([7]);
+    expect(t.ui.state.loading).toBe(null);
+  });
+
   it.each([
     ['tags null', null, [[msg(1)]]],
     ['an empty list reply', TAGS, ''],

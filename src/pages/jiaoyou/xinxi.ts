@@ -128,6 +128,8 @@ export function createBoard() {
   });
   const api = createPageApi();
   let pageindex = 1;
+  // A list started again (refresh, another tag) takes no page asked for before it.
+  let generation = 0;
   let token = '';
   let nickname = '';
   let hall: HallServer = globalData.hallserver;
@@ -142,6 +144,7 @@ export function createBoard() {
   }
 
   function restart(): void {
+    generation += 1;
     state.messages = [];
     state.showdaodi = false;
     pageindex = 1;
@@ -161,10 +164,12 @@ export function createBoard() {
   function loadmessage(): void {
     const query = q({ uk: token, tag: state.selectetag, pageindex, pagesize: PAGE_SIZE });
     const asked = pageindex;
+    const started = generation;
     api.get(
       'Temvari/Message_List',
       query,
       (reply) => {
+        if (started !== generation) return;
         if (reply === '' || reply === null) return alert(LOGIN_EXPIRED);
         const page = jsonList(reply);
         if (!page) return;
