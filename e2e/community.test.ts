@@ -198,6 +198,7 @@ describe('the community board', () => {
     await demo.page.screenshot({ path: 'test-results/tongcheng.png' });
 
     // Pull-down: a new player shows up.
+    expect(await demo.page.evaluate(() => !!customElements.get('ion-refresher'))).toBe(true);
     communityOf(s.standin.data).city.push({ userid: 10006, zhuangtai: '在线', roomname: '' });
     const again = s.standin.api.waitFor('Temvari/GetTongCheng');
     await demo.page
