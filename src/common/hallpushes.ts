@@ -44,7 +44,8 @@ export type HallPushName = keyof HallPushes;
 /** Messages that pages build and send themselves (without `index`). */
 export interface HallPageMessages {
   helpwenti: string;
-  helphuida: { wentiid: number | string; huida: string };
+  /** Without `wentiid` when no question was chosen. */
+  helphuida: { wentiid?: number | string; huida: string };
   yaoqing: RoomInvite;
   laba: string;
   getmessage: '';

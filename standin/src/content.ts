@@ -87,6 +87,15 @@ function page(title: string, body: string): string {
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The ticket page shows each keyboard call the app makes, so that tests and people can see them. */
+const KEY_PROBE =
+  '<p id="keyprobe" style="color:#9cf">键盘：无</p><script>' +
+  'window.addEventListener("message",function(e){var d=e.data||{},p=document.getElementById("keyprobe");' +
+  'if(d.command==="showkey"&&typeof d.height==="number"){p.textContent="showkey("+d.height+")";}' +
+  'else if(d.command==="hidekey"){p.textContent="hidekey()";}else{return;}' +
+  'var l=document.createElement("li");l.className="keycall";l.textContent=p.textContent;' +
+  'document.body.appendChild(l);});</script>';
+
 /** The web site's pages; `query` is the page's own query (ids of the pay pages). */
 export function webPage(path: string, query: URLSearchParams): string | undefined {
   const id = escapeHtml(query.get('id') ?? '');
@@ -95,7 +104,8 @@ export function webPage(path: string, query: URLSearchParams): string | undefine
     case 'gongdan.html':
       return page(
         '工单中心',
-        '<p>请描述您遇到的问题，客服会尽快回复。</p><textarea rows="5"></textarea><p><button>提交工单</button></p>',
+        '<p>请描述您遇到的问题，客服会尽快回复。</p><textarea rows="5"></textarea><p><button>提交工单</button></p>' +
+          KEY_PROBE,
       );
     case 'password/shimingrenzheng.aspx':
       return page(

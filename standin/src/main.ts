@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNTS } from './data';
 import { startDemoLoop } from './demoloop';
+import { startDemoMessages } from './demomessages';
 import { gameHost } from './game';
 import { startStandin } from './server';
 
@@ -39,9 +40,11 @@ console.log(`  demo account: ${demo.account}  (passwords of the seeded accounts:
 
 // A living lobby for whoever signs in: loudspeaker lines and announcements now and then.
 const stopDemo = startDemoLoop(standin);
+const stopMessages = startDemoMessages(standin);
 
 const stop = () => {
   stopDemo();
+  stopMessages();
   void standin.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

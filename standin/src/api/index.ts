@@ -1,6 +1,7 @@
 // Every endpoint module. A new module exports its `Endpoints` and is listed here.
 import { chatEndpoints } from './chat';
 import { choujiangEndpoints } from './choujiang';
+import { communityEndpoints } from './community';
 import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
@@ -34,6 +35,7 @@ export const ENDPOINT_MODULES = [
   paihangEndpoints,
   choujiangEndpoints,
   sifangEndpoints,
+  communityEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
