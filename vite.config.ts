@@ -7,7 +7,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
-    // Pictures are addressed through one map; inlining them would grow the first load.
+    // Inlined assets would grow the chunks that import them.
     assetsInlineLimit: 0,
     manifest: true,
     rolldownOptions: {

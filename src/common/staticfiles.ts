@@ -1,10 +1,8 @@
-// The app's own pictures under src/static/, addressed by their path ("static/temvari/error.png").
-const files = import.meta.glob('../static/**/*.{png,jpg,gif,svg}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
+// The app's own pictures, served as they are under static/ beside the app ("static/temvari/error.png").
+// They are addressed by path rather than through a bundled map, so that every new picture does not
+// grow the first load.
+const base = import.meta.env.BASE_URL;
 
 export function staticUrl(path: string): string {
-  return files[`../${path.replace(/^\/+/, '')}`] ?? path;
+  return `${base}${path.replace(/^\/+/, '')}`;
 }

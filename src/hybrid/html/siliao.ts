@@ -1,8 +1,10 @@
 // The chat page in its window over the app: wires the page to the shell and the network.
-import closePicture from '@/static/temvari/close_small.png';
+import { staticUrl } from '@/common/staticfiles';
 import { mountChatPage, readQuery } from './chatpage';
 import type { ChatToShell } from './messages';
 import './siliao.css';
+
+const closePicture = staticUrl('static/temvari/close_small.png');
 
 function localStore(): Storage | null {
   try {
