@@ -57,7 +57,6 @@ async function answer(page: Page, confirm = true): Promise<string> {
   await page.waitForFunction((el) => !el?.isConnected, handle);
   return text;
 }
-const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text }).waitFor();
 
 async function rows(page: Page): Promise<string[]> {
   return page.locator(`${gerenPage} .popup .row`).evaluateAll((els) =>
