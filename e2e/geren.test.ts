@@ -104,6 +104,10 @@ describe('the personal centre', () => {
     await openCentre(page);
     await expect(page.locator(`${gerenPage} .nickname`).textContent()).resolves.toBe('夜行者');
     await expect(page.locator(`${gerenPage} .account`).textContent()).resolves.toBe('账号:demo');
+    // The lobby has slid away once it is hidden.
+    await page.waitForFunction(() =>
+      document.querySelector('.ion-page.lobby')?.classList.contains('ion-page-hidden'),
+    );
     await page.screenshot({ path: 'test-results/geren.png' });
     await page.getByText('点击查看数据信息>').click();
     await page.locator(`${gerenPage} .popup .row`, { hasText: '今日有效局数' }).waitFor();
@@ -164,6 +168,9 @@ describe('settings', () => {
     const { page } = await signIn('demo', 'demo123', DEMO);
     await openCentre(page);
     await openSettings(page);
+    await page.waitForFunction(() =>
+      document.querySelector('.ion-page.geren-page')?.classList.contains('ion-page-hidden'),
+    );
     await page.screenshot({ path: 'test-results/geren-set.png' });
     await page.locator(`${setPage} button[aria-label="女"]`).click();
     const sent = s.standin.api.waitFor('ClientUser/UpdateUserBase');
