@@ -135,9 +135,12 @@ describe('the personal centre', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it("shows an ordinary user's popup without the red row", async () => {
+  it("shows an ordinary user's popup without the red row; a nickname with markup stays text", async () => {
+    s.standin.data.user(LUNA)!.NickName = '<i>月影</i>';
     const { page } = await signIn('luna', 'luna123', LUNA);
     await openCentre(page);
+    await expect(page.locator(`${gerenPage} .nickname`).textContent()).resolves.toBe('<i>月影</i>');
+    expect(await page.locator(`${gerenPage} i`).count()).toBe(0);
     await page.getByText('点击查看数据信息>').click();
     await page.locator(`${gerenPage} .popup .row`).first().waitFor();
     const r = await rows(page);

@@ -194,6 +194,16 @@ describe('the settings page', () => {
     expect(modals(t)).toEqual(['密码修改失败，原始密码错误']);
   });
 
+  it('a page left before the update reply still refreshes the user, without a modal', async () => {
+    open({ 'ClientUser/UpdateUserBase': 'ok' });
+    page.state.sex = false;
+    page.save();
+    page.dispose();
+    await settled();
+    expect(refreshLoginUser).toHaveBeenCalledTimes(1);
+    expect(modals(t)).toEqual([]);
+  });
+
   it('an empty update reply shows nothing but still refreshes', async () => {
     open({ 'ClientUser/UpdateUserBase': '' });
     page.state.sex = false;
