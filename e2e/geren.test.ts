@@ -149,8 +149,9 @@ describe('the personal centre', () => {
     expect(await page.locator(`${gerenPage} .popup .row.red`).count()).toBe(0);
   });
 
-  it('signs out after the confirmation, to the login page; cancelling stays', async () => {
-    const { page } = await signIn('demo', 'demo123', DEMO);
+  it('signs out after the confirmation, to the login page alone; cancelling stays', async () => {
+    const app = await signIn('demo', 'demo123', DEMO);
+    const { page } = app;
     await openCentre(page);
     await page.getByText('退出登陆', { exact: true }).click();
     await expect(modal(page).locator('.alert-title').textContent()).resolves.toBe('确认提醒');
@@ -163,6 +164,12 @@ describe('the personal centre', () => {
     await expect
       .poll(() => s.standin.hall.connections().some((c) => c.open && c.userId === DEMO))
       .toBe(false);
+    // No page of the last sign-in stays beneath: signing in again builds a new lobby, which opens the hall.
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+    const come = s.standin.hall.waitFor('come');
+    await signIn('demo', 'demo123', DEMO, app);
+    await come;
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
   });
 });
 
@@ -228,7 +235,10 @@ describe('settings', () => {
     expect(stored).not.toContain('fresh-pw9');
     expect(lines.join('\n')).not.toContain('fresh-pw9');
     expect(JSON.stringify(s.standin.log)).not.toContain('fresh-pw9');
-    await startAgain(app);
+    await page.locator(`${setPage} button[aria-label="返回"]`).click();
+    await page.waitForURL('**/pages/home/geren');
+    await page.getByText('退出登陆', { exact: true }).click();
+    await answer(page);
     await signIn('demo', 'fresh-pw9', DEMO, app);
   });
 
