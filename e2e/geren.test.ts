@@ -208,11 +208,21 @@ describe('settings', () => {
     await page.locator(`${gerenPage} .nickname`, { hasText: '夜行侠' }).waitFor();
   });
 
-  it('refuses a nickname with a brace, sending nothing', async () => {
+  it('checks fields on leaving them; refuses a nickname with a brace, sending nothing', async () => {
     const { page } = await signIn('demo', 'demo123', DEMO);
     await openCentre(page);
     await openSettings(page);
-    await page.locator(`${setPage} input[name="nickname"]`).fill('夜{行}');
+    // Leaving a field checks it and blocks nothing.
+    const nickname = page.locator(`${setPage} input[name="nickname"]`);
+    await nickname.fill('月影');
+    await page.locator(`${setPage} input[name="newpwd"]`).fill('123');
+    await page.locator(`.toast-text`, { hasText: '昵称已被使用，请更换昵称！' }).waitFor();
+    await page.locator(`${setPage} input[name="confirmpwd"]`).focus();
+    await page.locator(`.toast-text`, { hasText: '密码必须是6-16位' }).waitFor();
+    await page.locator(`${setPage} input[name="oldpwd"]`).focus();
+    await page.locator(`.toast-text`, { hasText: '两次密码必须一致！' }).waitFor();
+    await page.locator(`${setPage} input[name="newpwd"]`).fill('');
+    await nickname.fill('夜{行}');
     await save(page);
     expect(await answer(page)).toBe('昵称里不能包含<>{}等特殊字符');
     expect(s.standin.log.some((e) => e.kind === 'http' && e.endpoint === 'ClientUser/UpdateUserBase')).toBe(
