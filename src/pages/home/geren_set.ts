@@ -2,7 +2,7 @@
 // The save rules are plain functions so that every refusal is tested by its order.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { alert, q, showerror } from '@/common/api';
+import { GetApiData, alert, q, showerror } from '@/common/api';
 import { createPageApi } from '@/common/pageapi';
 import type { HallServer } from '@/common/hallserver';
 import { jsonList, toText } from '@/common/reply';
@@ -143,10 +143,11 @@ export function createSettingsPage() {
         ['oldpwd', state.oldpwd],
         ['newpwd', state.newpwd],
       ]);
-      api.get('ClientUser/UpdateUserBase', query, (reply) => {
+      // The refresh runs even when the page was left before the reply: the change is made.
+      GetApiData('ClientUser/UpdateUserBase', query, (reply) => {
         refreshLoginUser();
         const text = updateReplyText(reply);
-        if (text !== '') alert(text);
+        if (text !== '' && api.alive) alert(text);
       });
     }
     const storage = platform().storage;

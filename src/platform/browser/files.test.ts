@@ -21,6 +21,18 @@ describe('browser files', () => {
     await expect(files.save(temp)).rejects.toThrow();
   });
 
+  it('saving under a fixed name replaces that file and gives it a new address', async () => {
+    const records = new MemoryRecordStore<Blob>();
+    const files = new BrowserFiles(records);
+    const first = await files.saveAs(files.putTemp(picture()), 'tempxingxiang.png');
+    const firstUrl = files.displayUrl(first);
+    const second = await files.saveAs(files.putTemp(new Blob([new Uint8Array(9)])), 'tempxingxiang.png');
+    expect(second).toBe(first);
+    expect(files.displayUrl(second)).not.toBe(firstUrl);
+    expect(await files.size(second)).toBe(9);
+    expect(records.map.size).toBe(1);
+  });
+
   it('files saved in an earlier run are shown once the preload is done, and load() waits for it', async () => {
     const records = new MemoryRecordStore<Blob>();
     const earlier = new BrowserFiles(records);

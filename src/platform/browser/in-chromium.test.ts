@@ -363,6 +363,61 @@ describe.skipIf(!executablePath)('browser services in Chromium', () => {
     expect(r.exported).toMatchObject({ width: 110, height: 110, type: 'image/jpeg' });
   });
 
+  it('a picture drawn into the circle exports at 110 by 110 at any density, clear outside the circle', async () => {
+    const r = await page.evaluate(async () => {
+      const { BrowserFiles, BrowserImages } = window.__P;
+      const files = new BrowserFiles();
+      const images = new BrowserImages(files);
+      const wide = document.createElement('canvas');
+      wide.width = 300;
+      wide.height = 100;
+      const wctx = wide.getContext('2d')!;
+      wctx.fillStyle = '#f00';
+      wctx.fillRect(0, 0, 300, 100);
+      const src = files.putTemp(
+        await new Promise<Blob>((resolve) => wide.toBlob((b) => resolve(b!), 'image/png')),
+      );
+      const out: { width: number; height: number; centre: number[]; corner: number[] }[] = [];
+      for (const ratio of [1, 3]) {
+        Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+        const canvas = document.createElement('canvas');
+        const ctx = images.context2d(canvas, 110, 110);
+        const picture = await images.decode(src);
+        ctx.clearRect(0, 0, 110, 110);
+        ctx.save();
+        ctx.beginPath();
+        ctx.arc(55, 55, 55, 0, 2 * Math.PI);
+        ctx.clip();
+        ctx.drawImage(picture, 0, 0, 110, 110);
+        ctx.closePath();
+        ctx.restore();
+        const file = await images.exportCanvas(
+          canvas,
+          { x: 0, y: 0, width: canvas.width, height: canvas.height },
+          { width: 110, height: 110 },
+          'png',
+        );
+        const img = await createImageBitmap(await files.blob(file));
+        const check = document.createElement('canvas');
+        check.width = img.width;
+        check.height = img.height;
+        const cctx = check.getContext('2d')!;
+        cctx.drawImage(img, 0, 0);
+        out.push({
+          width: img.width,
+          height: img.height,
+          centre: [...cctx.getImageData(55, 55, 1, 1).data],
+          corner: [...cctx.getImageData(2, 2, 1, 1).data],
+        });
+      }
+      return out;
+    });
+    for (const o of r) {
+      expect(o).toMatchObject({ width: 110, height: 110, centre: [255, 0, 0, 255] });
+      expect(o.corner[3]).toBe(0);
+    }
+  });
+
   it('the preview shows the pictures as text-safe images and closes on Escape without a back', async () => {
     const r = await page.evaluate(async () => {
       const { BrowserImages } = window.__P;

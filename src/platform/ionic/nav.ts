@@ -34,7 +34,15 @@ export function createIonNavigator(router: Router, ion: UseIonRouterResult): Nav
   return {
     push: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'push')),
     replace: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'replace')),
-    restart: (route, query) => inTurn(() => ion.navigate(target(route, query), 'root', 'replace')),
+    // A root replace unmounts only the page on top: the pages beneath would stay mounted (the lobby
+    // with its old hall page) and come back unbuilt on the next sign-in. Step back to the first page
+    // of this run first, which unmounts every page above it, then replace that one.
+    restart: async (route, query) => {
+      let depth = 0;
+      while (depth < 100 && ion.canGoBack(depth + 1)) depth++;
+      if (depth > 0) await inTurn(() => router.go(-depth));
+      return inTurn(() => ion.navigate(target(route, query), 'root', 'replace'));
+    },
     back: () =>
       inTurn(
         () => ion.back(),
