@@ -276,6 +276,17 @@ export interface Dialogs {
   actionSheet(items: string[]): Promise<number>;
 }
 
+/** The display's frame clock. */
+export interface FrameClock {
+  /** Runs `cb` once before the next paint; frames stop coming while the page is hidden. */
+  request(cb: () => void): unknown;
+  cancel(handle: unknown): void;
+  /** False while the app is in the background or its page is hidden. */
+  visible(): boolean;
+  /** Milliseconds on a clock that never goes back. */
+  now(): number;
+}
+
 export type Query = Record<string, string>;
 
 /** The page stack. Routes are the registry's paths without a leading "/". */
@@ -303,6 +314,7 @@ export interface Platform {
   share: Share;
   device: Device;
   xml: XmlConverter;
+  frames: FrameClock;
   dialogs: Dialogs;
   nav: Navigator;
 }

@@ -3,6 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../types';
 import { createXmlConverter } from '../shared/xml';
 import { BrowserFiles } from '../browser/files';
+import { BrowserFrames } from '../browser/frames';
 import { BrowserHttp } from '../browser/http';
 import { BrowserImages } from '../browser/images';
 import { BrowserSockets } from '../browser/sockets';
@@ -40,6 +41,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
     share: new NativeShare(),
     device: new NativeDevice(storage, plugin),
     xml: createXmlConverter(),
+    frames: new BrowserFrames(),
   };
 }
 
