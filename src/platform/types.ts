@@ -113,6 +113,8 @@ export interface WebWindowOptions {
   /** One of the app's own pages (the chat page): it shares the app's storage. Any other page is
    * kept apart from the app: no storage, no access to the app's window. */
   local?: boolean;
+  /** Shown instead when the page cannot be loaded (unreachable, or answered with an error). */
+  fallbackUrl?: string;
 }
 
 export interface WebWindows {
