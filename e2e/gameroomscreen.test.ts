@@ -36,7 +36,9 @@ const line = (page: Page, text: string) =>
   page.locator(`${gameRoom} .lines .line`, { hasText: text }).first();
 const lines = (page: Page) => page.locator(`${gameRoom} .panel > .lines .line`).allTextContents();
 const overlay = (page: Page, title: string) =>
-  page.locator(`${gameRoom} .overlay`, { has: page.locator('.ov-title', { hasText: title }) });
+  page.locator(`${gameRoom} :is(.overlay, .comidentityhelp, .comselectpeizhi)`, {
+    has: page.locator(':is(.ov-title, .title)', { hasText: title }),
+  });
 const modalWith = (page: Page, message: string) =>
   page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
 
@@ -102,7 +104,7 @@ describe('the room screen', () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page);
     push(join.connId, 'INROOM', waitingRoom());
-    await page.locator(`${gameRoom} .seat[data-seat="3"] .seat-name`, { hasText: '机器人阿狸' }).waitFor();
+    await page.locator(`${gameRoom} .seat[data-seat="3"] .name-text`, { hasText: '机器人阿狸' }).waitFor();
     // Seats by where they stand: top row left to right, then down the right, back along the
     // bottom and up the left.
     const order = await page
@@ -134,7 +136,7 @@ describe('the room screen', () => {
     expect(await page.locator(`${gameRoom} .laba-msg`).textContent()).toBe(
       '请文明发言，不要场外，不要贴脸！\t',
     );
-    expect(await page.locator(`${gameRoom} .identity`).textContent()).toContain('旁观者');
+    expect(await page.locator(`${gameRoom} .titlebar .identity`).textContent()).toContain('旁观者');
     await page.screenshot({ path: 'test-results/room-waiting.png' });
 
     push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Position', provalue: 1 });
@@ -306,7 +308,7 @@ describe('the room screen', () => {
       'INROOM',
       snapshot([roomUser(DEMO, '夜行者', { Position: 2, Alive: true, Identity: 5 })], { Step: 1, Status: 1 }),
     );
-    await page.locator(`${gameRoom} .identity`, { hasText: '村民' }).waitFor();
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '村民' }).waitFor();
     expect(await page.locator(`${gameRoom} .chatinput`).isDisabled()).toBe(true);
     await page.locator(`${gameRoom} .tab`, { hasText: '团队频道' }).click();
     expect(await page.locator(`${gameRoom} .chatinput`).isDisabled()).toBe(false);
@@ -327,7 +329,7 @@ describe('the room screen', () => {
 
     // Out (dead, so back leaves) and in again: the size stays.
     push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Alive', provalue: false });
-    await page.locator(`${gameRoom} .seat[data-seat="2"] .seat-state`, { hasText: '出局' }).waitFor();
+    await page.locator(`${gameRoom} .seat[data-seat="2"] .cover.out`).waitFor();
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');
     join = await entered(s, page);

@@ -86,59 +86,6 @@ export function seatViews(state: RoomState): SeatView[] {
   return state.seats.map((s) => seatView(s, state.UserID, state.hadstart));
 }
 
-export type BarState = Pick<
-  RoomState,
-  | 'Step'
-  | 'Position'
-  | 'IsMaster'
-  | 'isdoing'
-  | 'Identity'
-  | 'Alive'
-  | 'TuoGuan'
-  | 'AudioType'
-  | 'testvideo'
-  | 'fayanzhong'
-  | 'RoomVersion'
-  | 'LastMoon'
-  | 'alltouxiang'
-  | 'Protect'
-  | 'CreateID'
-  | 'UserID'
->;
-
-/** Which of the bottom bar's controls show ("刷新", "规则", "记录" and "记事本" always do). */
-export interface BarControls extends RoomControls {
-  touxiang: boolean;
-  tuoguan: boolean;
-  shimai: boolean;
-  xumai: boolean;
-  guomai: boolean;
-  zibao: boolean;
-  xinyue: boolean;
-  outmaster: boolean;
-  tipangguan: boolean;
-}
-
-const SURRENDER_WITH_WOLVES = [10, 16, 35, 60, 61];
-
-export function barOf(s: BarState): BarControls {
-  return {
-    ...controlsOf(s),
-    touxiang: s.Alive && (s.Identity === 1 || (SURRENDER_WITH_WOLVES.includes(s.Identity) && s.alltouxiang)),
-    tuoguan: s.Step > 0 && s.Identity > 0 && s.Alive,
-    shimai: s.AudioType === 1 && s.Step === 0 && !s.testvideo,
-    xumai: s.Step === 0 && s.IsMaster && s.testvideo,
-    guomai: s.fayanzhong,
-    zibao:
-      s.Alive &&
-      s.Step > 1 &&
-      ((s.Identity === 1 && [30, 60, 80].includes(s.RoomVersion)) || s.Identity === 61),
-    xinyue: (s.RoomVersion === 5 || s.RoomVersion === 8) && s.Step > 0 && s.LastMoon !== '',
-    outmaster: s.Protect && s.Position > 0 && !s.IsMaster && s.Step === 0,
-    tipangguan: s.Position > 0 && (s.IsMaster || (s.UserID !== 0 && s.CreateID === s.UserID)),
-  };
-}
-
 /** The page's lifecycle as the room core takes it; back is the leave request, which may refuse. */
 export function roomPageHooks(
   room: RoomCore,
