@@ -166,6 +166,23 @@ describe('the room screen', () => {
     expect(await overlay(page, '[旁观者]身份介绍').count()).toBe(1);
   });
 
+  it('a long channel keeps only the lines near the visible part in the page, and all of them in the list', async () => {
+    const { page } = await signedIn(s);
+    const join = await entered(s, page);
+    push(join.connId, 'INROOM', waitingRoom());
+    // Each answer to a seat request is a line of its own.
+    for (let i = 1; i <= 400; i++) push(join.connId, 'READY', `消息${i}`);
+    push(join.connId, 'READY', '最后一条');
+    await line(page, '最后一条').waitFor();
+    const drawn = await page.locator(`${gameRoom} .panel > .lines .line`).count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(100);
+    // Scrolled to the far end, the oldest lines are there.
+    const list = page.locator(`${gameRoom} .panel > .lines`);
+    for (let i = 0; i < 10; i++) await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await line(page, '正在连接到服务器').waitFor();
+  });
+
   it('side panel → "好友列表" → back finds it closed; the settings sheet flips the switches for this run', async () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page);
