@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive, ref, type ComponentPublicInstance } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { flush, memoryPlatform, type TestPlatform } from '@/test/platform';
 import { applySettings, settings } from '@/common/settings';
 import { toRoomUser, type RoomUser } from './core/state';
+import { ME as HARNESS_ME, member, roomHarness, snapshot } from './core/testroom';
 import comroomuser from './comroomuser.vue';
 import {
   emptySeatRecord,
@@ -431,32 +432,36 @@ describe('the lovers prompt', () => {
   });
 });
 
+/** 18 seats as a page binds them; counts the redraws of every seat face by seat number. */
+function mountRing(bind: () => { seats: SeatRecord[]; ri: SeatRoom; li: SeatViewer }) {
+  const redraws = new Map<number, number>();
+  const counter = {
+    updated(this: ComponentPublicInstance) {
+      if (this.$options.__name !== 'seatface') return;
+      const n = (this.$props as { no: number }).no;
+      redraws.set(n, (redraws.get(n) ?? 0) + 1);
+    },
+  };
+  const Page = defineComponent({
+    setup: () => () => {
+      const { seats, ri, li } = bind();
+      return h(
+        'div',
+        seats.map((seat, i) => h(comroomuser, { key: i, value: String(i + 1), ri, li, seat })),
+      );
+    },
+  });
+  const w = mount(Page, { attachTo: document.body, global: { mixins: [counter] } });
+  mounted.push(w);
+  return { w, redraws };
+}
+
 describe('redrawing', () => {
-  // Counts the redraws of every seat face by seat number.
   function ring() {
-    const redraws = new Map<number, number>();
     const seats = reactive(Array.from({ length: 18 }, () => emptySeatRecord()));
     const ri = ref<SeatRoom>(room({ Step: 0, Status: 0, hadstart: false }));
     const li = ref<SeatViewer>(viewer({ Position: 0, User: { UserLevel: '0', Sex: true } }));
-    const counter = {
-      updated(this: ComponentPublicInstance) {
-        if (this.$options.__name !== 'seatface') return;
-        const n = (this.$props as { no: number }).no;
-        redraws.set(n, (redraws.get(n) ?? 0) + 1);
-      },
-    };
-    const Page = defineComponent({
-      setup: () => () =>
-        h(
-          'div',
-          seats.map((s, i) =>
-            h(comroomuser, { key: i, value: String(i + 1), ri: ri.value, li: li.value, seat: s }),
-          ),
-        ),
-    });
-    const w = mount(Page, { attachTo: document.body, global: { mixins: [counter] } });
-    mounted.push(w);
-    return { w, seats, ri, li, redraws };
+    return { seats, ri, li, ...mountRing(() => ({ seats, ri: ri.value, li: li.value })) };
   }
 
   it('a member update redraws only its own seat', async () => {
@@ -490,5 +495,48 @@ describe('redrawing', () => {
     expect([...r.redraws.keys()].sort((a, b) => a - b)).toEqual(
       Array.from({ length: 18 }, (_, i) => i + 1).filter((n) => n !== 3),
     );
+  });
+});
+
+describe('redrawing on a room', () => {
+  it('a member update redraws only its seat, a line and an unchanged rebinding none', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = roomHarness();
+      applySettings({ ...settings(), appHost: 'https://app.test/' });
+      r.t.http.handle(() => ({ status: 404, text: 'NoSuchKey' }));
+      await r.join(
+        snapshot({
+          RoomUsers: [
+            member({ UserID: HARNESS_ME, Position: 1 }),
+            member({ UserID: 20002, Position: 3 }),
+            member({ UserID: 20009, Position: 9 }),
+          ],
+        }),
+      );
+      const { state, ru_RoomInfo, ru_ActionUser } = r.room;
+      const { w, redraws } = mountRing(() => ({
+        seats: state.seats,
+        ri: ru_RoomInfo.value,
+        li: ru_ActionUser.value,
+      }));
+      await nextTick();
+      expect(w.findAll('.name-text').map((x) => x.text())[2]).toBe('玩家20002');
+      redraws.clear();
+      r.push('updateuserdata', { type: 2, userid: 20002, proname: 'TuoGuan', provalue: true });
+      await nextTick();
+      expect([...redraws]).toEqual([[3, 1]]);
+      redraws.clear();
+      r.room.AddMessage(['一行字']);
+      r.push('updateuserdatalist', []);
+      await nextTick();
+      expect([...redraws]).toEqual([]);
+      r.push('updateuserdata', { type: 0, userid: 20009 });
+      await nextTick();
+      expect([...redraws]).toEqual([[9, 1]]);
+      expect(w.findAll('.name-text')[8].text()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
