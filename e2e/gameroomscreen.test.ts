@@ -166,6 +166,41 @@ describe('the room screen', () => {
     expect(await overlay(page, '[旁观者]身份介绍').count()).toBe(1);
   });
 
+  it('in a game: the player card with its strip over the panel; before one, the start configuration', async () => {
+    const { page } = await signedIn(s);
+    const join = await entered(s, page);
+    push(join.connId, 'INROOM', waitingRoom({ Position: 1, IsMaster: true }));
+    await page.locator(`${gameRoom} .pic.start`).click();
+    const config = overlay(page, '游戏开始配置');
+    await config.waitFor();
+    await page.screenshot({ path: 'test-results/room-startconfig.png' });
+    await config.locator('.close').click();
+    await config.waitFor({ state: 'detached' });
+
+    push(
+      join.connId,
+      'INROOM',
+      snapshot(
+        [
+          roomUser(DEMO, '夜行者', { Position: 1, Alive: true, Identity: 1, IsMaster: true }),
+          ...BOTS.map((name, i) =>
+            roomUser(90001 + i, name, { Position: [3, 5, 6, 9, 11, 14, 15, 18][i], Alive: i !== 2 }),
+          ),
+        ],
+        { Step: 2, Status: 1, PeiZhi: JSON.stringify({ i1: 3, i2: 1, i5: 5 }) },
+      ),
+    );
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '狼人' }).waitFor();
+    await page.locator(`${gameRoom} .seat[data-seat="9"] .picture`).click({ position: { x: 5, y: 5 } });
+    const card = overlay(page, '[9]号玩家个人信息[男]');
+    await card.waitFor();
+    await page.locator(`${gameRoom} .actionstrip`).waitFor();
+    await page.screenshot({ path: 'test-results/room-game-card.png' });
+    await page.locator(`${gameRoom} .actionstrip .close_small`).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await page.locator(`${gameRoom} .actionstrip`).count()).toBe(0);
+  });
+
   it('a long channel keeps only the lines near the visible part in the page, and all of them in the list', async () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page);
