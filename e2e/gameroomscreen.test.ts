@@ -256,6 +256,8 @@ describe('the room screen', () => {
     // The sheet: each switch with its state; the room keeps nothing.
     const sheet = page.locator('ion-action-sheet');
     const openSheet = async () => {
+      // The picture turns the panel the way its flag says: closed once the last slide has ended.
+      await page.locator(`${gameRoom} .slider:not(.open)`).waitFor();
       await page.locator(`${gameRoom} .setbtn`).click();
       await page.locator(`${gameRoom} .slider.slid`).waitFor();
       await page.locator(`${gameRoom} .side-entry`, { hasText: '房间设置' }).click();
