@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFrames } from '@/platform/memory';
-import { createFrameQueue, type FrameQueueOptions } from './framequeue';
+import { MemoryFrames, MemorySockets } from '@/platform/memory';
+import { createFrameQueue, queuedSockets, type FrameQueueOptions } from './framequeue';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
@@ -138,5 +138,26 @@ describe('the frame queue', () => {
     expect(applied).toEqual(Array.from({ length: 10000 }, (_, i) => i));
     // 800 frames fit in each 8 ms budget.
     expect(paints).toBe(13);
+  });
+});
+
+describe('queued sockets', () => {
+  it('deliver open, frames and close in the order they came, each within the batches', () => {
+    const raw = new MemorySockets();
+    const q = createFrameQueue<() => void>((f) => f(), frames, timers);
+    const socket = queuedSockets(raw, q).connect('wss://room.test/wsroom9001', { connectTimeoutMs: 1000 });
+    const seen: string[] = [];
+    socket.onOpen(() => seen.push('open'));
+    socket.onMessage((t) => seen.push(t));
+    socket.onClose(() => seen.push('close'));
+    const server = raw.last().server;
+    server.open();
+    server.message('a');
+    server.message('b');
+    server.close();
+    expect(seen).toEqual([]);
+    frames.frame();
+    expect(seen).toEqual(['open', 'a', 'b', 'close']);
+    expect(socket.send('x')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Received room frames wait here and are applied in batches, one batch per painted frame, so a
 // burst of pushes never holds the screen for longer than a small budget. Frames keep their
 // arrival order: a batch takes them from the front, and what the budget leaves waits for the next.
-import type { FrameClock } from '@/platform';
+import type { FrameClock, SocketFactory, SocketHandle } from '@/platform';
 
 export interface QueueTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -129,6 +129,34 @@ export function createFrameQueue<T>(
       unschedule();
       items = [];
       head = 0;
+    },
+  };
+}
+
+/**
+ * Sockets whose every event (open, frame, error, close) reaches its listener through the queue, so a
+ * close never overtakes the frames received before it. Sending is untouched.
+ */
+export function queuedSockets(sockets: SocketFactory, queue: FrameQueue<() => void>): SocketFactory {
+  return {
+    connect(url, options) {
+      const socket = sockets.connect(url, options);
+      const later =
+        <A extends unknown[]>(cb: (...args: A) => void) =>
+        (...args: A) =>
+          queue.push(() => cb(...args));
+      const handle: SocketHandle = {
+        get readyState() {
+          return socket.readyState;
+        },
+        send: (text) => socket.send(text),
+        close: (code, reason) => socket.close(code, reason),
+        onOpen: (cb) => socket.onOpen(later(cb)),
+        onMessage: (cb) => socket.onMessage(later(cb)),
+        onError: (cb) => socket.onError(later(cb)),
+        onClose: (cb) => socket.onClose(later(cb)),
+      };
+      return handle;
     },
   };
 }
