@@ -87,11 +87,23 @@ export function seatViews(state: RoomState): SeatView[] {
 }
 
 /** The page's lifecycle as the room core takes it; back is the leave request, which may refuse. */
-export function roomPageHooks(room: RoomCore): PageHooks {
+export function roomPageHooks(
+  room: RoomCore,
+  screen?: { onShow(): void; backInGuize(): boolean; dispose(): void },
+): PageHooks {
   return {
     onLoad: (query) => room.load(query),
-    onShow: () => room.show(),
-    onUnload: () => room.unload(),
-    onBack: () => void room.backtohall(),
+    onShow: () => {
+      room.show();
+      screen?.onShow();
+    },
+    onUnload: () => {
+      screen?.dispose();
+      room.unload();
+    },
+    // An open rules window takes the back first.
+    onBack: () => {
+      if (!screen?.backInGuize()) void room.backtohall();
+    },
   };
 }
