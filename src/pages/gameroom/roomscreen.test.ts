@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '@/test/platform';
 import { ME, member, roomHarness, snapshot, type RoomHarness } from '@/test/room';
+import { CHAT_TEXTS, createRoomChat } from './core/chat';
 import { toRoomUser } from './core/state';
 import { roomPageHooks } from './gameroom';
 import { SLIDE_MS, TEXTS, createRoomScreen, overlayTitles, type RoomScreen } from './roomscreen';
@@ -17,7 +17,7 @@ function setup(opts: Parameters<typeof roomHarness>[0] = {}) {
     room: h.room,
     wish: createVoiceWish(),
     post: (m) => h.room.env.onpagemessage(m),
-    endSpeech: () => void ended++,
+    chat: createRoomChat(h.room, { endSpeech: () => void ended++ }),
   });
 }
 
@@ -114,7 +114,7 @@ describe('the channels', () => {
     screen.sendInput();
     // The moon card forbids the personal pronouns: nothing goes, the speech ends.
     expect(frames('PUBLICMESSAGE')).toHaveLength(1);
-    expect(h.lines()[0]).toBe(TEXTS.moonRule);
+    expect(h.lines()[0]).toBe(CHAT_TEXTS.moonRule);
     expect(ended).toBe(1);
     h.room.state.LastMoon = '';
     screen.view.inputs[0] = '过';
@@ -253,26 +253,5 @@ describe('the overlays', () => {
       alljilu: '公共频道记录',
       identityhelp: '[先知]身份介绍',
     });
-  });
-
-  it.each([
-    ['the room master', { IsMaster: true }, 1],
-    ['the creator', {}, 1],
-    ['another seated player', {}, 0],
-  ])('a spectator kicked from the list by %s', async (who, own, kicks) => {
-    setup({ room: { CreateID: who === 'the creator' ? ME : 555 } });
-    await h.join(
-      snapshot({
-        RoomUsers: [member({ UserID: ME, Position: 1, ...own }), member({ UserID: 30, NickName: '围观' })],
-      }),
-    );
-    const done = screen.kickSpectator(h.room.state.pangguanzhe[0]);
-    if (kicks) {
-      expect(modal().options).toEqual({ title: '提示', content: '确定要踢出旁观者【围观】吗！' });
-      modal().answer(true);
-    }
-    await done;
-    await flush();
-    expect(frames('KICK').map((f) => f.data)).toEqual(kicks ? [30] : []);
   });
 });

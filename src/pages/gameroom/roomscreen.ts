@@ -7,9 +7,10 @@ import { platform } from '@/platform';
 import { GetIdentityName } from '@/common/api';
 import { settings } from '@/common/settings';
 import type { AppMessage } from '@/common/types';
-import { GetUserColor, ORANGE, type ChannelName } from './core/lines';
+import type { RoomChat } from './core/chat';
+import type { ChannelName } from './core/lines';
 import type { RoomCore } from './core/room';
-import { toInt, truth, type RoomState, type RoomUser } from './core/state';
+import { toInt, truth, type RoomState } from './core/state';
 import { applySetting, settingsLabels, type VoiceWish } from './roomsettings';
 
 /** The seat ring, clockwise from the top left. */
@@ -47,11 +48,7 @@ export const HELP_WINDOW_ID = 'helpwindow';
 export const TEXTS = {
   clearChannel: '确定要清屏嘛？',
   clearNotebook: '确定要清空记事本吗？',
-  moonRule: '违反新月事件规则，强制中断发言！',
-  kickSpectator: (name: string) => `确定要踢出旁观者【${name}】吗！`,
 } as const;
-
-const nick = (u: RoomUser | null | undefined) => (u?.User.NickName == null ? '' : String(u.User.NickName));
 
 /** The overlays' header titles, from the player whose card is open and the own identity. */
 export function overlayTitles(state: RoomState): Record<string, string> {
@@ -103,8 +100,6 @@ export interface RoomScreen {
   clearNotebook(): Promise<void>;
   /** The notebook's "发送": one public message while the public input is enabled; kept. */
   sendNotebook(): void;
-  /** A row of the spectator kick list. */
-  kickSpectator(user: RoomUser): Promise<void>;
   /** Leaves the page: the rules window goes with it. */
   dispose(): void;
 }
@@ -114,11 +109,11 @@ export interface RoomScreenDeps {
   wish: VoiceWish;
   /** The shell's way in, as it is (not seen by the voice wish). */
   post(m: AppMessage): void;
-  /** Passes the mic, as the pass-mic control does. */
-  endSpeech(): void;
+  /** The room's chat: what the inputs and the notebook send through. */
+  chat: Pick<RoomChat, 'sendOn' | 'sendPublic'>;
 }
 
-export function createRoomScreen({ room, wish, post, endSpeech }: RoomScreenDeps): RoomScreen {
+export function createRoomScreen({ room, wish, post, chat }: RoomScreenDeps): RoomScreen {
   const state = room.state;
   const view = reactive({
     inputs: ['', '', ''] as [string, string, string],
@@ -139,29 +134,6 @@ export function createRoomScreen({ room, wish, post, endSpeech }: RoomScreenDeps
       panelTimer = null;
       state.showsidepanel = opening;
     });
-  }
-
-  function sendPublic(text: string): void {
-    if (text === '') return;
-    if (state.LastMoon === 'ziwo' && /[你我他她]/.test(text)) {
-      room.AddMessage([TEXTS.moonRule, '#ff00ff']);
-      endSpeech();
-      return;
-    }
-    if (!room.send('PUBLICMESSAGE', text)) return;
-    if (state.Step > 0) room.AddMessage([`${state.Position}号说:${text}`, GetUserColor(state.Position)]);
-    else room.AddMessage([nick(state.UserInfo) || String(room.loginUser()?.NickName ?? ''), ORANGE], [text]);
-  }
-
-  function sendOn(pindao: 0 | 1 | 2, text: string): void {
-    if (pindao === 0) {
-      sendPublic(text);
-      return;
-    }
-    if (text === '') return;
-    if (!room.send(pindao === 1 ? 'TEAMMESSAGE' : 'QINGLVMESSAGE', text)) return;
-    const add = pindao === 1 ? room.AddTeamMessage : room.AddQLMessage;
-    add(['我:', ORANGE], [text]);
   }
 
   function closeGuizeWindow(): boolean {
@@ -188,10 +160,8 @@ export function createRoomScreen({ room, wish, post, endSpeech }: RoomScreenDeps
     },
     sendInput() {
       const pindao = state.pindao;
-      if (pindao === 0 && !state.spenable) return;
-      const text = view.inputs[pindao];
-      view.inputs[pindao] = '';
-      sendOn(pindao, text);
+      // The text stays in the input unless it was used.
+      if (chat.sendOn(pindao, view.inputs[pindao])) view.inputs[pindao] = '';
     },
     togglePanel,
     onShow() {
@@ -203,11 +173,12 @@ export function createRoomScreen({ room, wish, post, endSpeech }: RoomScreenDeps
     },
     async openSettings() {
       togglePanel();
-      const labels = settingsLabels(room.env.globalData);
+      const mutes = room.env.session;
+      const labels = settingsLabels(mutes);
       const chosen = await platform().dialogs.actionSheet(labels);
       if (chosen < 0 || !room.loaded) return;
       applySetting(labels[chosen], {
-        globalData: room.env.globalData,
+        mutes,
         wish,
         Play: room.Play,
         Publish: room.Publish,
@@ -252,13 +223,7 @@ export function createRoomScreen({ room, wish, post, endSpeech }: RoomScreenDeps
       if (yes) view.jishibencontent = '';
     },
     sendNotebook() {
-      if (state.spenable) sendPublic(view.jishibencontent);
-    },
-    async kickSpectator(user) {
-      const allowed = state.IsMaster || (state.UserID !== 0 && state.CreateID === state.UserID);
-      if (!allowed) return;
-      const yes = await platform().dialogs.modal({ title: '提示', content: TEXTS.kickSpectator(nick(user)) });
-      if (yes) room.send('KICK', user.UserID);
+      chat.sendPublic(view.jishibencontent);
     },
     dispose() {
       closeGuizeWindow();

@@ -17,12 +17,12 @@ function setup(audio = 1) {
 }
 
 function tap(key: MuteKey): void {
-  const labels = settingsLabels(h.g);
+  const labels = settingsLabels(h.room.env.session);
   const label = labels.find((l) =>
     l.startsWith({ xitongjinyin: '系统', yuyinjinyin: '语音', fayanjinyin: '发言' }[key]),
   )!;
   applySetting(label, {
-    globalData: h.g,
+    mutes: h.room.env.session,
     wish,
     Play: h.room.Play,
     Publish: h.room.Publish,
@@ -42,7 +42,7 @@ describe('the room settings sheet', () => {
   it('names each switch with its state; a tap flips it for this run only, nothing is stored', async () => {
     setup();
     await h.join();
-    expect(settingsLabels(h.g)).toEqual([
+    expect(settingsLabels(h.room.env.session)).toEqual([
       '系统禁音/取消(未禁)',
       '语音禁音/取消(未禁)',
       '发言禁音/取消(未禁)',
@@ -50,7 +50,7 @@ describe('the room settings sheet', () => {
     tap('xitongjinyin');
     tap('yuyinjinyin');
     tap('fayanjinyin');
-    expect(settingsLabels(h.g)).toEqual([
+    expect(settingsLabels(h.room.env.session)).toEqual([
       '系统禁音/取消(已禁)',
       '语音禁音/取消(已禁)',
       '发言禁音/取消(已禁)',
@@ -58,7 +58,7 @@ describe('the room settings sheet', () => {
     expect(h.t.storage.keys().filter((k) => k.endsWith('jinyin'))).toEqual([]);
     expect(
       applySetting('其他', {
-        globalData: h.g,
+        mutes: h.room.env.session,
         wish,
         Play: h.room.Play,
         Publish: h.room.Publish,

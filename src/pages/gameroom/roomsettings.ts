@@ -2,9 +2,12 @@
 // voice requests that follow each flip. The page keeps apart what the game last asked of the voice,
 // so that lifting a mute asks again only for that: the own voice never goes out out of turn.
 import type { AppMessage } from '@/common/types';
-import type { RoomGlobals } from './core/room';
+import type { MuteKey, RoomSession } from './core/environment';
 
-export type MuteKey = 'xitongjinyin' | 'yuyinjinyin' | 'fayanjinyin';
+export type { MuteKey } from './core/environment';
+
+/** The app-wide mute switches, as the room session keeps them. */
+export type MuteSwitches = Pick<RoomSession, 'muted' | 'setMute'>;
 
 export const MUTE_ENTRIES: readonly { prefix: string; key: MuteKey }[] = [
   { prefix: '系统禁音/取消', key: 'xitongjinyin' },
@@ -13,8 +16,8 @@ export const MUTE_ENTRIES: readonly { prefix: string; key: MuteKey }[] = [
 ];
 
 /** The sheet's entries, each with the present state of its switch. */
-export function settingsLabels(g: Pick<RoomGlobals, MuteKey>): string[] {
-  return MUTE_ENTRIES.map(({ prefix, key }) => `${prefix}${g[key] ? '(已禁)' : '(未禁)'}`);
+export function settingsLabels(m: Pick<MuteSwitches, 'muted'>): string[] {
+  return MUTE_ENTRIES.map(({ prefix, key }) => `${prefix}${m.muted(key) ? '(已禁)' : '(未禁)'}`);
 }
 
 /** What the game last asked of the voice, kept apart from the mute switches. */
@@ -61,7 +64,7 @@ export function createVoiceWish(): VoiceWish {
 }
 
 export interface SettingsDeps {
-  globalData: Pick<RoomGlobals, MuteKey>;
+  mutes: MuteSwitches;
   wish: VoiceWish;
   /** The room's voice requests (lines, the wanted flags and the post to the shell). */
   Play(type: 0 | 1): void;
@@ -81,9 +84,8 @@ export interface SettingsDeps {
 export function applySetting(label: string, deps: SettingsDeps): MuteKey | null {
   const entry = MUTE_ENTRIES.find((e) => label.startsWith(e.prefix));
   if (!entry) return null;
-  const g = deps.globalData;
-  const on = !g[entry.key];
-  g[entry.key] = on;
+  const on = !deps.mutes.muted(entry.key);
+  deps.mutes.setMute(entry.key, on);
   deps.wish.aside(() => {
     switch (entry.key) {
       case 'xitongjinyin':
