@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFrames, MemorySockets } from '@/platform/memory';
-import { createFrameQueue, queuedSockets, type FrameQueueOptions } from './framequeue';
+import { RECONNECT_MS, REPLACE_MS, createRoom } from './core/room';
+import { ME, member, roomHarness, snapshot } from '@/test/room';
+import { createFrameQueue, queuedRoomEnv, queuedSockets, type FrameQueueOptions } from './framequeue';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
@@ -159,5 +161,46 @@ describe('queued sockets', () => {
     frames.frame();
     expect(seen).toEqual(['open', 'a', 'b', 'close']);
     expect(socket.send('x')).toBe(false);
+  });
+});
+
+describe('the room behind the queue', () => {
+  it('applies what the socket brought at the next paint, in order; a close never overtakes its frames', () => {
+    const h = roomHarness();
+    const { env, queue } = queuedRoomEnv(h.room.env, frames);
+    const room = createRoom(env);
+    const lines = () => room.state.pmessage.map((l) => l.runs.map((r) => r.text).join(''));
+    room.load();
+    vi.advanceTimersByTime(500);
+    const first = h.socket();
+    first.server.open();
+    // The open waits for the paint like the frames, so the join goes out then.
+    expect(h.sent(first)).toEqual([]);
+    frames.frame();
+    expect(h.sent(first).map((f) => f.command)).toEqual(['INROOM']);
+
+    first.server.message(
+      JSON.stringify({ command: 'INROOM', data: snapshot({ RoomUsers: [member({ UserID: ME })] }) }),
+    );
+    first.server.message(JSON.stringify({ command: 'SYSTEMNOTE', data: '系统公告' }));
+    first.server.close();
+    expect(room.state.roomusers).toEqual([]);
+    expect(queue.size).toBe(3);
+    frames.frame();
+    expect(room.state.roomusers.map((u) => u.UserID)).toEqual([ME]);
+    expect(lines()).toContain('系统公告');
+    expect(room.state.connection).toBe('closed');
+
+    // The reconnection's socket goes through the same queue.
+    vi.advanceTimersByTime(RECONNECT_MS + REPLACE_MS);
+    const second = h.socket();
+    expect(second).not.toBe(first);
+    second.server.open();
+    second.server.message(JSON.stringify({ command: 'SYSTEMNOTE', data: '重连后' }));
+    expect(lines()).not.toContain('重连后');
+    frames.frame();
+    expect(lines()).toContain('重连后');
+    room.unload();
+    queue.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // burst of pushes never holds the screen for longer than a small budget. Frames keep their
 // arrival order: a batch takes them from the front, and what the budget leaves waits for the next.
 import type { FrameClock, SocketFactory, SocketHandle } from '@/platform';
+import type { RoomEnv } from './core/environment';
 
 export interface QueueTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -159,4 +160,17 @@ export function queuedSockets(sockets: SocketFactory, queue: FrameQueue<() => vo
       return handle;
     },
   };
+}
+
+/**
+ * The room's environment with its sockets behind one frame queue: every event of every room socket
+ * the room opens (a reconnection's too) takes its turn in arrival order. The queue goes with the page.
+ */
+export function queuedRoomEnv(
+  env: RoomEnv,
+  frames: FrameClock,
+  options?: FrameQueueOptions,
+): { env: RoomEnv; queue: FrameQueue<() => void> } {
+  const queue = createFrameQueue<() => void>((f) => f(), frames, env.timers, options);
+  return { env: { ...env, sockets: queuedSockets(env.sockets, queue) }, queue };
 }
