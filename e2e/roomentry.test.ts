@@ -75,7 +75,7 @@ describe('room entry', () => {
       userId: 10001,
     });
     await inRoom(app.page, '新手村');
-    expect(new URL(app.page.url()).search).toBe('?password=&yaoqing=false');
+    expect(new URL(app.page.url()).search).toBe('?yaoqing=false');
     await joinLine(app.page, JOINED);
     await app.page.screenshot({ path: 'test-results/gameroom-entered.png' });
     expectQuietConsole(app, [app.token]);
@@ -189,7 +189,7 @@ describe('room entry', () => {
     expect(second.frame?.data).toBe('***|***');
     expect(s.standin.room.connections().find((c) => c.id === second.connId)?.port).toBe(9002);
     await inRoom(page, '月下密谈');
-    expect(new URL(page.url()).search).toBe('?password=1234&yaoqing=true');
+    expect(new URL(page.url()).search).toBe('?yaoqing=true');
     await joinLine(page, JOINED);
     await page.clock.runFor(2500);
     await roundTrip(page);
