@@ -124,7 +124,9 @@ describe('room entry', () => {
     await inRoom(page, '月下密谈');
     await join;
     await joinLine(page, JOINED);
-    expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
+    // Joined with 1234, which the address never carried.
+    expect(page.url()).not.toContain('1234');
+    expect(new URL(page.url()).searchParams.has('password')).toBe(false);
     await leave();
 
     await enter(page, 2);
@@ -132,7 +134,9 @@ describe('room entry', () => {
     await third.locator('button', { hasText: '确定' }).click();
     await inRoom(page, '月下密谈');
     await joinLine(page, JOINED);
-    expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
+    // Joined with 1234, which the address never carried.
+    expect(page.url()).not.toContain('1234');
+    expect(new URL(page.url()).searchParams.has('password')).toBe(false);
 
     // Kept in the protected store: plain storage never holds it.
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
