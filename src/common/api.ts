@@ -33,6 +33,31 @@ export function q(pairs: Record<string, QueryValue> | [string, QueryValue][]): s
 /** The body decoded once as JSON; a body that is no JSON passes as its raw text. */
 export const decodeReply = decodeBody;
 
+let loginExpired: () => void = () => undefined;
+
+/** What an expired login does (the shell signs out). */
+export function onLoginExpired(fn: () => void): void {
+  loginExpired = fn;
+}
+
+/** The login token a query carries (`uk`, or `token` for one endpoint); "" when none. */
+function tokenOf(query: string): string {
+  const params = new URLSearchParams(query);
+  return params.get('uk') || params.get('token') || '';
+}
+
+/** A reply reached its caller; an empty reply to a request with a token means the login is gone. */
+function replied(cb: ReplyCallback | undefined, reply: unknown, endpoint: string, query: string): void {
+  runCallback(cb, reply, endpoint);
+  if (reply === '' && tokenOf(query) !== '') {
+    try {
+      loginExpired();
+    } catch (e) {
+      console.error('[api] sign-out after an expired login failed', e);
+    }
+  }
+}
+
 function runCallback(cb: ReplyCallback | undefined, arg: unknown, endpoint: string): void {
   if (!cb) return;
   // A page's fault must not turn a reply into a failure toast.
@@ -66,7 +91,7 @@ export function GetApiData(
   platform()
     .http.request({ method: 'GET', url: buildApiUrl(endpoint, query), timeoutMs: REQUEST_TIMEOUT_MS })
     .then(
-      (res) => runCallback(success ?? undefined, decodeReply(res.text), endpoint),
+      (res) => replied(success ?? undefined, decodeReply(res.text), endpoint, query),
       () => failed(endpoint, fail, '获取消息失败！'),
     );
 }
@@ -90,7 +115,7 @@ export function PostApiData(
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     .then(
-      (res) => runCallback(success ?? undefined, decodeReply(res.text), endpoint),
+      (res) => replied(success ?? undefined, decodeReply(res.text), endpoint, query),
       () => failed(endpoint, fail, '提交消息失败！'),
     );
 }
@@ -240,11 +265,23 @@ export async function parseUserInfo(xml: unknown): Promise<LoginRecord | null> {
 
 export { GetActionName, GetIdentityName, GetLevel, StrToDateTime, parseDate, parseTime } from './display';
 
+/** Alerts on screen, by dialogs. */
+const openAlerts = new WeakMap<object, Set<Promise<unknown>>>();
+
 /** A modal titled "提示" with one button. */
 export function alert(text: string, onClose?: () => void): void {
-  void platform()
-    .dialogs.modal({ title: '提示', content: String(text), showCancel: false })
-    .then(() => onClose?.());
+  const { dialogs } = platform();
+  let open = openAlerts.get(dialogs);
+  if (!open) openAlerts.set(dialogs, (open = new Set()));
+  const all = open;
+  const shown = dialogs.modal({ title: '提示', content: String(text), showCancel: false });
+  all.add(shown);
+  void shown.finally(() => all.delete(shown)).then(() => onClose?.());
+}
+
+/** True while an alert is on screen. */
+export function alertShown(): boolean {
+  return (openAlerts.get(platform().dialogs)?.size ?? 0) > 0;
 }
 
 /** Red toast with the error picture, at the bottom unless a place is given. */

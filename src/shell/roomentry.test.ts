@@ -591,7 +591,7 @@ describe('publishing voice', () => {
     expect(t.voice.ofKind('publish')).toHaveLength(1);
   });
 
-  it('a refused key leaves the room and says why', async () => {
+  it('a refused key leaves the room, says why once and signs out to the login page', async () => {
     serve({ 'ClientRoom/GetPushKey': '""' });
     const s = roomSocket();
     globalData.pushing = true;
@@ -601,8 +601,9 @@ describe('publishing voice', () => {
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
     expect(hallFrames('tohall')).toHaveLength(1);
-    expect(t.stack.calls).toEqual([{ op: 'back' }]);
+    expect(t.stack.calls).toEqual([{ op: 'back' }, { op: 'restart', route: 'pages/index/index', query: {} }]);
     expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']);
+    expect(globalData.token).toBe('');
   });
 
   it('a key still publishes when a refresh replaced the room record meanwhile', async () => {
@@ -635,7 +636,12 @@ describe('publishing voice', () => {
     await vi.waitFor(() => expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']));
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
-    expect(t.stack.calls).toEqual([{ op: 'back' }]);
+    await vi.waitFor(() =>
+      expect(t.stack.calls).toEqual([
+        { op: 'back' },
+        { op: 'restart', route: 'pages/index/index', query: {} },
+      ]),
+    );
   });
 
   it('a failed key request shows the REST toast and publishes nothing', async () => {
