@@ -1,13 +1,13 @@
 // The REST client and the display functions every page shares. It interprets no
 // reply: each caller knows its endpoint's codes.
 import { platform } from '@/platform';
-import type { ToastPlace, XmlNode, XmlRecord } from '@/platform';
+import type { HttpResponse, ToastPlace, XmlNode, XmlRecord } from '@/platform';
 import { settings } from './settings';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
 import type { LoginRecord, LoginUser } from './types';
 import { cachedPicture } from './imagecache';
 import { staticUrl } from './staticfiles';
-import { decodeBody, isRecord, toText } from './reply';
+import { decodeBody, isRecord, parseJson, toText } from './reply';
 
 export type ReplyCallback = (reply: unknown) => void | Promise<void>;
 export type FailCallback = () => void;
@@ -58,6 +58,35 @@ function replied(cb: ReplyCallback | undefined, reply: unknown, endpoint: string
   }
 }
 
+/** No reply: the value a request that failed gives. */
+const NO_REPLY = Symbol('no reply');
+
+/**
+ * The reply of a response: its body decoded once as JSON, an empty body as "". An error status
+ * or a body that is no JSON (an error page of a proxy, say) is no reply of the API.
+ */
+export function readResponse(res: HttpResponse): unknown {
+  if (res.status < 200 || res.status >= 300) return NO_REPLY;
+  if (res.text === '') return '';
+  const v = parseJson(res.text);
+  return v === undefined ? NO_REPLY : v;
+}
+
+function answered(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  query: string,
+  res: HttpResponse,
+  success: ReplyCallback | undefined,
+  fail: FailCallback | undefined,
+): void {
+  const reply = readResponse(res);
+  if (reply !== NO_REPLY) return replied(success, reply, endpoint, query);
+  // Neither the body nor the query is logged: either may carry what the user typed.
+  console.warn(`[api] ${method} ${endpoint} answered status ${res.status} without a reply`);
+  failed(endpoint, fail, method === 'GET' ? '获取消息失败！' : '提交消息失败！');
+}
+
 function runCallback(cb: ReplyCallback | undefined, arg: unknown, endpoint: string): void {
   if (!cb) return;
   // A page's fault must not turn a reply into a failure toast.
@@ -91,7 +120,7 @@ export function GetApiData(
   platform()
     .http.request({ method: 'GET', url: buildApiUrl(endpoint, query), timeoutMs: REQUEST_TIMEOUT_MS })
     .then(
-      (res) => replied(success ?? undefined, decodeReply(res.text), endpoint, query),
+      (res) => answered('GET', endpoint, query, res, success ?? undefined, fail),
       () => failed(endpoint, fail, '获取消息失败！'),
     );
 }
@@ -115,7 +144,7 @@ export function PostApiData(
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     .then(
-      (res) => replied(success ?? undefined, decodeReply(res.text), endpoint, query),
+      (res) => answered('POST', endpoint, query, res, success ?? undefined, fail),
       () => failed(endpoint, fail, '提交消息失败！'),
     );
 }
