@@ -4,12 +4,19 @@ import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
 import { roundTrip, useSession } from './harness';
 import {
   HostClock,
+  answer,
+  dismiss,
+  toast,
   control,
   countdowns,
   gameRoom,
   entered,
   hostState,
   line,
+  modalWith,
+  playUntilShown,
+  outFrames,
+  seat,
   lines,
   linesSince,
   playUntil,
@@ -28,7 +35,12 @@ const FOX = 10005;
 const STANDARD = 24;
 /** 演示·新月版: version 5, voice, a moon card every dawn. */
 const MOON = 28;
+/** 演示·熊猫进化: version 80, voice, the sheriff question at the first night. */
+const PANDA = 26;
+/** 演示·标准进化: version 70, text, the sheriff question at the first speeches. */
+const EVOLVED = 25;
 
+const HEIR_PROMPT = '请在四十秒内点击“继承”按钮，选择警长继承人';
 const SHOT_PROMPT = '请在四十秒内点击“枪毙”按钮，选择要带走的玩家';
 
 const clock = new HostClock();
@@ -194,10 +206,139 @@ describe('game phases against the game host', () => {
     await playUntil(page, clock, '遗言倒计时', '现在该您发言，请发言！');
     await expect.poll(async () => (await voiceOps(page)).slice(before)).toContain('publish');
   });
+
+  it('the sheriff in version 80: the question at night, the campaign, "警长" on the candidates only, the election, the heir run out', async () => {
+    const { page } = await signedIn(s, 'demo', 'demo123', true);
+    await entered(s, page, PANDA);
+    script(host, PANDA, { identity: 5, phase: 'night' });
+    await answer(page, '活动前，请问您是否需要参加发言竞选警长？', '取消');
+    await roundTrip(page);
+    expect(sentBy(s, DEMO, 'SHANGJING')).toEqual([]);
+
+    await playUntil(page, clock, '开始选警长啦', '第 1 天');
+    const candidates = outFrames(s, DEMO, 'JINGZHANGBEGIN').at(-1) as number[];
+    const living = hostState(host, PANDA).members.filter((m) => m.position > 0 && m.alive);
+    expect(candidates.length).toBeGreaterThan(0);
+    expect(candidates.length).toBeLessThan(living.length);
+    expect([...outFrames(s, DEMO, 'SHANGJING')].sort()).toEqual([...candidates].sort());
+    await line(page, '选警长倒计时').waitFor();
+    await expect.poll(() => seatsWith(page, 'jingzhang')).toEqual([...candidates].sort((a, b) => a - b));
+    await seatButton(page, candidates[0], 'jingzhang').click();
+    await expect.poll(() => sentBy(s, DEMO, 'VOTE')).toHaveLength(1);
+    expect(JSON.parse(sentBy(s, DEMO, 'VOTE')[0] as string)).toMatchObject({
+      UserID: DEMO,
+      TargetPosition: String(candidates[0]),
+    });
+    await playUntil(page, clock, '号玩家被选举为警长！', '开始选警长啦');
+    const chief = hostState(host, PANDA).members.find((m) => m.jingZhang)!;
+    await line(page, `[${chief.position}]号玩家被选举为警长！`).waitFor();
+    await seat(page, chief.position).locator('.sheriff').waitFor();
+
+    // The viewer made sheriff dies at dawn: the succession prompt, run out into JINGZHANG 0.
+    script(host, PANDA, { phase: 'heir' });
+    await line(page, HEIR_PROMPT).waitFor();
+    await line(page, '继承倒计时').waitFor();
+    expect((await seatsWith(page, 'jicheng')).length).toBeGreaterThan(1);
+    await page.clock.runFor(38_000);
+    await roundTrip(page);
+    expect(sentBy(s, DEMO, 'JINGZHANG')).toEqual([]);
+    await page.clock.runFor(3_000);
+    await expect.poll(() => sentBy(s, DEMO, 'JINGZHANG')).toEqual([0]);
+    await expect.poll(() => seatsWith(page, 'jicheng')).toEqual([]);
+  });
+
+  it('the sheriff in version 70: the question at the own first speech, the campaign after the speeches', async () => {
+    const { page } = await signedIn(s, 'demo', 'demo123', true);
+    await entered(s, page, EVOLVED);
+    script(host, EVOLVED, { identity: 5, phase: 'night' });
+    await line(page, '第 1 天').waitFor();
+    expect(await modalWith(page, '活动前，请问您是否需要参加发言竞选警长？').count()).toBe(0);
+    await playUntilShown(page, clock, modalWith(page, '发言前，请问您是否需要参加警长竞选？'));
+    await answer(page, '发言前，请问您是否需要参加警长竞选？');
+    await expect.poll(() => sentBy(s, DEMO, 'SHANGJING')).toEqual([DEMO]);
+    const own = hostState(host, EVOLVED).members.find((m) => m.userId === DEMO)!.position;
+    await line(page, `${own}号玩家将参加警长竞选！`).waitFor();
+    await line(page, '现在该您发言，请发言！').waitFor();
+    await page.locator(`${gameRoom} .pic.guomai`).click();
+    await expect.poll(() => sentBy(s, DEMO, 'FAYANEND')).toEqual([DEMO]);
+    await playUntil(page, clock, '开始选警长啦', '第 1 天');
+    expect(outFrames(s, DEMO, 'JINGZHANGBEGIN').at(-1)).toContain(own);
+  });
+
+  it("a werewolf's day: hosting up to its limit, a vote refused while hosted, a self-explosion ending the own speech, surrender too early and then accepted", async () => {
+    const { page } = await signedIn(s, 'demo', 'demo123', true);
+    await entered(s, page, PANDA);
+    script(host, PANDA, { identity: 1, phase: 'night' });
+    await answer(page, '活动前，请问您是否需要参加发言竞选警长？', '取消');
+    await control(page, '投降').click();
+    await dismiss(page, '游戏时间不足3分钟，无法投降！');
+    expect(sentBy(s, DEMO, 'TOUXIANG')).toEqual([]);
+
+    script(host, PANDA, { phase: 'vote' });
+    await playUntil(page, clock, '开始投票啦', '第 1 天');
+    await control(page, '托管').click();
+    await control(page, '取托').waitFor();
+    await line(page, '已托管[1]次，最多可托管4次').waitFor();
+    const target = hostState(host, PANDA).members.find((m) => m.bot && m.alive && m.position > 0)!;
+    await seatButton(page, target.position, 'toupiao').click();
+    await dismiss(page, '托管中，无法操作');
+    await closeStrip(page);
+    for (let n = 2; n <= 4; n++) {
+      await control(page, '取托').click();
+      await control(page, '托管').waitFor();
+      await control(page, '托管').click();
+      await control(page, '取托').waitFor();
+      await line(page, `已托管[${n}]次，最多可托管4次`).waitFor();
+    }
+    await control(page, '取托').click();
+    await control(page, '托管').click();
+    await toast(page, '对不起，托管次数不能超过4次').waitFor();
+    await roundTrip(page);
+    expect(sentBy(s, DEMO, 'TUOGUAN')).toEqual([true, false, true, false, true, false, true, false]);
+    expect(sentBy(s, DEMO, 'VOTE')).toEqual([]);
+
+    // Day 2: the own speech ended by a self-explosion, and the night comes.
+    script(host, PANDA, { phase: 'night' });
+    await line(page, '第 2 天').waitFor();
+    script(host, PANDA, { phase: 'speech' });
+    await playUntil(page, clock, '现在该您发言，请发言！', '第 2 天');
+    const own = hostState(host, PANDA).members.find((m) => m.userId === DEMO)!.position;
+    // Earlier countdowns run on the page's time; the speech's 90 s is the only long one.
+    await expect.poll(async () => (await countdowns(page)).filter((n) => n > 60)).toHaveLength(1);
+    const ops = (await voiceOps(page)).length;
+    await control(page, '自爆').click();
+    await answer(page, '自曝将结束玩家发言，并直接进入天黑，确定要自曝吗？');
+    await expect.poll(() => sentBy(s, DEMO, 'ZIBAO')).toEqual([DEMO]);
+    await line(page, `${own}号玩家是狼人，选择了自曝，将直接进入天黑！`).waitFor();
+    await expect.poll(async () => (await countdowns(page)).filter((n) => n > 60)).toEqual([]);
+    expect((await voiceOps(page)).slice(ops)).toContain('stoppublish');
+
+    // Another game: surrender once three minutes have gone, asked twice, accepted by the pack.
+    script(host, PANDA, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    script(host, PANDA, { identity: 1, phase: 'night' });
+    await answer(page, '活动前，请问您是否需要参加发言竞选警长？', '取消');
+    await page.clock.runFor(181_000);
+    await control(page, '投降').click();
+    await answer(page, '确定要投降吗？');
+    await expect.poll(() => sentBy(s, DEMO, 'TOUXIANG')).toEqual([DEMO]);
+    await control(page, '投降').click();
+    await dismiss(page, '请不要频繁投降');
+    await playUntil(page, clock, '狼人玩家集体投降了！', '第 1 天');
+    expect(sentBy(s, DEMO, 'TOUXIANG')).toEqual([DEMO]);
+  });
 });
 
 /** The seconds left on the one running countdown. */
 async function seconds(page: Page): Promise<number> {
   const all = await countdowns(page);
   return all.length === 1 ? all[0] : NaN;
+}
+
+/** Closes the player card's strip that a tap on a seat opens. */
+async function closeStrip(page: Page): Promise<void> {
+  const strip = page.locator(`${gameRoom} .actionstrip`);
+  if ((await strip.count()) === 0) return;
+  await strip.locator('.strip-close').click();
+  await strip.waitFor({ state: 'detached' });
 }

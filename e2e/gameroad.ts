@@ -1,7 +1,7 @@
 // Helpers of the game roads: the game host on a clock the test moves, the viewer signed in and in a
 // room, and readers of what the room page shows and asks for.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Clock, GameHostFactory, GameScript } from '../standin/src/game';
 import type { FrameLogEntry } from '../standin/src/log';
 import { SHOWN_PAGE as shown, withHooks, type AppPage, type Session } from './harness';
@@ -165,6 +165,25 @@ export async function playUntil(
     .toBe(true);
 }
 
+/** Moves the host on a step at a time until `target` shows. */
+export async function playUntilShown(
+  page: Page,
+  clock: HostClock,
+  target: Locator,
+  stepMs = 1000,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0) return true;
+        clock.advance(stepMs);
+        return false;
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
 export const seat = (page: Page, n: number) => page.locator(`${gameRoom} .seat[data-seat="${n}"]`);
 export const seatButton = (page: Page, n: number, button: string) =>
   seat(page, n).locator(`.action[data-button="${button}"]`);
@@ -193,6 +212,9 @@ export async function answer(page: Page, message: string, button = '确定'): Pr
   await modal.waitFor({ state: 'detached' });
 }
 
+/** Dismisses the one-button modal with this message. */
+export const dismiss = (page: Page, message: string) => answer(page, message, '确定');
+
 /** The toast with this text. */
 export const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text }).first();
 
@@ -201,5 +223,19 @@ export function sentBy(s: Session, userId: number, command: string): unknown[] {
   return s.standin
     .frames('room', command)
     .filter((e) => e.userId === userId)
+    .map((e) => e.frame?.data);
+}
+
+/** What the room server sent this user with this command, in order. */
+export function outFrames(s: Session, userId: number, command: string): unknown[] {
+  return s.standin.log
+    .filter(
+      (e): e is FrameLogEntry =>
+        e.kind === 'room' &&
+        e.event === 'frame' &&
+        (e as FrameLogEntry).direction === 'out' &&
+        (e as FrameLogEntry).userId === userId &&
+        (e as FrameLogEntry).frame?.command === command,
+    )
     .map((e) => e.frame?.data);
 }
