@@ -39,6 +39,8 @@ const MOON = 28;
 const PANDA = 26;
 /** 演示·标准进化: version 70, text, the sheriff question at the first speeches. */
 const EVOLVED = 25;
+/** 演示·熊猫版: version 60, text. */
+const PANDA60 = 31;
 
 const HEIR_PROMPT = '请在四十秒内点击“继承”按钮，选择警长继承人';
 const SHOT_PROMPT = '请在四十秒内点击“枪毙”按钮，选择要带走的玩家';
@@ -326,6 +328,108 @@ describe('game phases against the game host', () => {
     await dismiss(page, '请不要频繁投降');
     await playUntil(page, clock, '狼人玩家集体投降了！', '第 1 天');
     expect(sentBy(s, DEMO, 'TOUXIANG')).toEqual([DEMO]);
+  });
+
+  it('first nights of versions 3 and 60 with the clock running: the bite and link gates, two casts in one night', async () => {
+    const { page } = await signedIn(s, 'demo', 'demo123', true);
+    await entered(s, page, STANDARD);
+    const actions = () =>
+      sentBy(s, DEMO, 'ACTION').map((a) => JSON.parse(a as string) as Record<string, unknown>);
+    const villagers = (rid: number) =>
+      hostState(host, rid).members.filter((m) => m.bot && m.alive && m.position > 0 && m.identity !== 1);
+    /** Taps a night button; first-night actions ask first and open the player card. */
+    const act = async (seatNo: number, button: string, question: string, refusal?: string) => {
+      await seatButton(page, seatNo, button).click();
+      await answer(page, question);
+      if (refusal) await dismiss(page, refusal);
+      await closeStrip(page);
+    };
+
+    // Version 3, a werewolf: the bite waits for the link's 20 s and closes at 50 s.
+    script(host, STANDARD, { identity: 1, phase: 'night' });
+    await line(page, '爱神活动时间').waitFor();
+    let [a, b] = villagers(STANDARD);
+    await act(a.position, 'siyao', '确定要咬人吗？', '现在不是狼人咬人时间');
+    expect(actions()).toEqual([]);
+    await page.clock.runFor(20_500);
+    await act(a.position, 'siyao', '确定要咬人吗？');
+    await expect.poll(actions).toHaveLength(1);
+    expect(actions()[0]).toEqual({
+      UserID: DEMO,
+      Action: 1,
+      TargetID: a.userId,
+      Position: hostState(host, STANDARD).members.find((m) => m.userId === DEMO)!.position,
+      TargetPosition: String(a.position),
+      TargetPosition1: 0,
+    });
+    await line(page, `选择了 咬 [${a.position}]号玩家！`).waitFor();
+    await toast(page, '操作成功').waitFor();
+    // Done for the night: no seat offers the bite any more.
+    await expect.poll(() => seatsWith(page, 'siyao')).toEqual([]);
+
+    // A cupid: a seat linked with itself is refused, two seats go out; after 20 s the link is late.
+    script(host, STANDARD, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    script(host, STANDARD, { identity: 7, phase: 'night' });
+    await line(page, '爱神活动时间').waitFor();
+    [a, b] = villagers(STANDARD);
+    const link = async (first: number, second: number, refusal?: string) => {
+      await seatButton(page, first, 'qinglv').click();
+      const prompt = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: '连情侣' }) });
+      await prompt.locator('input').fill(String(second));
+      await prompt.locator('button', { hasText: '确定' }).click();
+      await prompt.waitFor({ state: 'detached' });
+      if (refusal) await dismiss(page, refusal);
+      await closeStrip(page);
+    };
+    await link(a.position, a.position, '请选择两位玩家成为情侣');
+    await link(a.position, b.position);
+    await expect.poll(actions).toHaveLength(2);
+    expect(actions()[1]).toMatchObject({
+      Action: 6,
+      TargetPosition: String(a.position),
+      TargetPosition1: b.position,
+    });
+    script(host, STANDARD, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    script(host, STANDARD, { identity: 7, phase: 'night' });
+    await line(page, '爱神活动时间').waitFor();
+    [a, b] = villagers(STANDARD);
+    await page.clock.runFor(21_000);
+    await link(a.position, b.position, '爱神活动时间已过');
+    expect(actions()).toHaveLength(2);
+
+    // Version 60: a werewolf bites at once, the piper casts twice in one night.
+    script(host, STANDARD, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    await page.locator(`${gameRoom} .titlebar-back`).click();
+    await page.waitForURL('**/pages/home/home');
+    await entered(s, page, PANDA60);
+    script(host, PANDA60, { identity: 1, phase: 'night' });
+    await line(page, '狼人活动时间').waitFor();
+    [a, b] = villagers(PANDA60);
+    await act(a.position, 'siyao', '确定要咬人吗？');
+    await expect.poll(actions).toHaveLength(3);
+    script(host, PANDA60, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    script(host, PANDA60, { identity: 1, phase: 'night' });
+    await line(page, '狼人活动时间').waitFor();
+    await page.clock.runFor(31_000);
+    [a, b] = villagers(PANDA60);
+    await act(a.position, 'siyao', '确定要咬人吗？', '现在不是狼人咬人时间');
+    expect(actions()).toHaveLength(3);
+    script(host, PANDA60, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    script(host, PANDA60, { identity: 12, phase: 'night' });
+    await line(page, '狼人活动时间').waitFor();
+    [a, b] = villagers(PANDA60);
+    await act(a.position, 'cuimian', '确定要执行操作吗？');
+    await act(b.position, 'cuimian', '确定要执行操作吗？');
+    await expect.poll(actions).toHaveLength(5);
+    expect(actions().slice(3)).toMatchObject([
+      { Action: 7, TargetPosition: String(a.position) },
+      { Action: 7, TargetPosition: String(b.position) },
+    ]);
   });
 });
 
