@@ -74,6 +74,7 @@ function benchEnv(): RoomEnv {
     wantPlay: () => undefined,
     wantPublish: () => undefined,
     setMute: () => undefined,
+    muted: () => false,
   };
   void socket;
   return {

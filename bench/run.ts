@@ -22,7 +22,7 @@ const BURST_TIMEOUT_MS = 120_000;
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 
 /** Modules other parts of the app add; each exports `run(): Promise<void>` and prints its own figures. */
-const SECTIONS = ['./roompushes.ts'];
+const SECTIONS = ['./roompushes.ts', './roompaint.ts'];
 
 const root = (p: string) => fileURLToPath(new URL(`../${p}`, import.meta.url));
 const APP = root('dist');

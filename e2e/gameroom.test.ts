@@ -42,22 +42,29 @@ async function entered(s: Session, page: Page, roomid: number, name: string): Pr
   return frame;
 }
 
-const line = (page: Page, text: string) => page.locator(`${gameRoom} .line`, { hasText: text }).first();
-const lines = (page: Page) => page.locator(`${gameRoom} .line`).allTextContents();
+const line = (page: Page, text: string) =>
+  page.locator(`${gameRoom} .panel > .lines .line`, { hasText: text }).first();
+const lines = (page: Page) => page.locator(`${gameRoom} .panel > .lines .line`).allTextContents();
 const seat = (page: Page, n: number) => page.locator(`${gameRoom} .seat[data-seat="${n}"]`);
 const control = (page: Page, text: string) =>
   page.locator(`${gameRoom} .bottombar button`, { hasText: text });
+/** The bar's controls but the four that always show ("刷新", "规则", "记录", "记事本"). */
+const ALWAYS = ['刷新', '规则', '记录', '记事本'];
 const controls = (page: Page) =>
   page
     .locator(`${gameRoom} .bottombar button`)
     .allTextContents()
-    .then((t) => t.map((x) => x.trim()));
+    .then((t) => t.map((x) => x.trim()).filter((x) => !ALWAYS.includes(x)));
 const occupied = (page: Page) =>
   page
     .locator(`${gameRoom} .seat:not(.empty)`)
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
-const identity = (page: Page) => page.locator(`${gameRoom} .identity`).textContent();
-const spectators = (page: Page) => page.locator(`${gameRoom} .spectators-names`).textContent();
+const identity = (page: Page) =>
+  page
+    .locator(`${gameRoom} .titlebar .identity`)
+    .textContent()
+    .then((t) => t?.trim());
+const name = (page: Page, n: number, text: string) => seat(page, n).locator('.name-text', { hasText: text });
 
 /** The modal with exactly this message. */
 const modalWith = (page: Page, message: string) =>
@@ -180,11 +187,10 @@ describe('the game room against a scripted room server', () => {
 
     push(join.connId, 'USERCOME', roomUser(DEMO, '夜行者', { User: { NickName: '夜行者', UserLevel: '1' } }));
     push(join.connId, 'USERCOME', roomUser(10002, '<i>月影</i>', { Position: 3, IsMaster: true }));
-    await seat(page, 3).locator('.seat-name', { hasText: '<i>月影</i>' }).waitFor();
-    expect(await seat(page, 3).locator('.badge').allTextContents()).toEqual(['房主']);
-    expect(await page.locator(`${gameRoom} .seat-name i`).count()).toBe(0);
-    expect(await spectators(page)).toBe('夜行者');
-    expect(await controls(page)).toEqual(['刷新', '坐下']);
+    await name(page, 3, '<i>月影</i>').waitFor();
+    expect(await seat(page, 3).locator('img.master').count()).toBe(1);
+    expect(await page.locator(`${gameRoom} .seat .name i`).count()).toBe(0);
+    expect(await controls(page)).toEqual(['试麦', '坐下']);
     await page.screenshot({ path: 'test-results/gameroom-joined.png' });
     expectQuietConsole(app);
   });
@@ -245,7 +251,7 @@ describe('the game room against a scripted room server', () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page, 1, '新手村');
     push(join.connId, 'USERCOME', roomUser(DEMO, '夜行者'));
-    await page.locator(`${gameRoom} .spectators-names`, { hasText: '夜行者' }).waitFor();
+    await control(page, '坐下').waitFor();
 
     let sent = s.standin.room.waitFor('READY');
     await control(page, '坐下').click();
@@ -256,19 +262,18 @@ describe('the game room against a scripted room server', () => {
       frame: { data: DEMO },
     });
     // The request waits for its answer: no seat control meanwhile.
-    expect(await controls(page)).toEqual(['刷新']);
+    expect(await controls(page)).toEqual(['试麦']);
     push(join.connId, 'READY', 'NOPOS');
     await line(page, '没有座位了').waitFor();
-    expect(await controls(page)).toEqual(['刷新', '坐下']);
+    expect(await controls(page)).toEqual(['试麦', '坐下']);
 
     sent = s.standin.room.waitFor('READY');
     await control(page, '坐下').click();
     await sent;
     push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Position', provalue: 1 });
-    await seat(page, 1).locator('.seat-name', { hasText: '夜行者' }).waitFor();
-    expect(await seat(page, 1).getAttribute('class')).toContain('own');
-    expect(await controls(page)).toEqual(['刷新', '起立']);
-    expect(await spectators(page)).toBe('');
+    await name(page, 1, '夜行者').waitFor();
+    // Seated in the room it created: the spectator kick list too.
+    expect(await controls(page)).toEqual(['试麦', '起立', '踢旁观']);
 
     sent = s.standin.room.waitFor('QILI');
     await control(page, '起立').click();
@@ -283,14 +288,17 @@ describe('the game room against a scripted room server', () => {
     const join = await entered(s, page, 1, '新手村');
     push(join.connId, 'USERCOME', roomUser(DEMO, '夜行者', { Position: 1, IsMaster: true }));
     await control(page, '开始').waitFor();
-    expect(await controls(page)).toEqual(['刷新', '开始', '起立']);
+    expect(await controls(page)).toEqual(['试麦', '开始', '起立', '踢旁观']);
     const sent = s.standin.room.waitFor('START');
     await control(page, '开始').click();
+    const config = page.locator(`${gameRoom} .comselectpeizhi`);
+    await config.locator('button.start').click();
     expect(await sent).toMatchObject({ hasIndex: true, index: 1, frame: { data: true } });
-    expect(await controls(page)).toEqual(['刷新']);
+    await config.waitFor({ state: 'detached' });
+    expect(await controls(page)).toEqual(['试麦', '踢旁观']);
     push(join.connId, 'STARTERROR', '');
     await page.locator('.toast-text', { hasText: '人数不足，无法开始游戏' }).waitFor();
-    expect(await controls(page)).toEqual(['刷新', '开始', '起立']);
+    expect(await controls(page)).toEqual(['试麦', '开始', '起立', '踢旁观']);
   });
 
   it("closed by the server mid-game: reconnects 2 s later with the next index; a replaced socket's close adds nothing", async () => {
@@ -298,7 +306,7 @@ describe('the game room against a scripted room server', () => {
     const { page } = app;
     const first = await entered(s, page, 1, '新手村');
     push(first.connId, 'INROOM', runningGame());
-    await seat(page, 2).locator('.seat-name', { hasText: '夜行者' }).waitFor();
+    await name(page, 2, '夜行者').waitFor();
     await holdClock(page);
     const joins = () => s.standin.frames('room', 'INROOM');
     const lost = '与服务器连接中断，即将重连...';
@@ -401,7 +409,7 @@ describe('the game room against a scripted room server', () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page, 1, '新手村');
     push(join.connId, 'INROOM', runningGame());
-    await page.locator(`${gameRoom} .identity`, { hasText: '狼人' }).waitFor();
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '狼人' }).waitFor();
     const refused = '当前正在游戏中，无法返回大厅！';
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await dismiss(page, refused);
@@ -411,7 +419,7 @@ describe('the game room against a scripted room server', () => {
     expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
 
     push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Alive', provalue: false });
-    await seat(page, 2).locator('.seat-state', { hasText: '出局' }).waitFor();
+    await seat(page, 2).locator('.cover.out').waitFor();
     await page.screenshot({ path: 'test-results/gameroom-dead.png' });
     const tohall = s.standin.hall.waitFor('tohall');
     await page.locator(`${gameRoom} .titlebar-back`).click();
@@ -445,20 +453,21 @@ describe('the game room against a scripted room server', () => {
     const { page } = await signedIn(s);
     const join = await entered(s, page, 1, '新手村');
     push(join.connId, 'INROOM', runningGame());
-    await page.locator(`${gameRoom} .identity`, { hasText: '狼人' }).waitFor();
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '狼人' }).waitFor();
     expect(await occupied(page)).toEqual(['2', '3', '4']);
-    expect(await seat(page, 2).locator('.badge').allTextContents()).toEqual(['狼人']);
-    expect(await seat(page, 4).locator('.badge').count()).toBe(0);
-    expect(await seat(page, 4).locator('.seat-state').textContent()).toBe('出局');
-    expect(await seat(page, 3).locator('.seat-state').count()).toBe(0);
+    expect(await seat(page, 2).locator('img.identity').getAttribute('src')).toMatch(
+      /static\/Identity\/1\.png$/,
+    );
+    expect(await seat(page, 4).locator('img.identity').count()).toBe(0);
+    expect(await seat(page, 4).locator('.cover.out').count()).toBe(1);
+    expect(await seat(page, 3).locator('.cover.out').count()).toBe(0);
 
     push(join.connId, 'GAMEEND', { Messages: ['游戏结束，<b>好人</b>阵营胜利！', '2号 夜行者：狼人'] });
     await line(page, '游戏结束，好人阵营胜利！').waitFor();
     expect((await lines(page)).slice(0, 2)).toEqual(['2号 夜行者：狼人', '游戏结束，好人阵营胜利！']);
     expect(await occupied(page)).toEqual([]);
-    expect(await spectators(page)).toBe('夜行者、月影、机器人阿狸');
     expect(await identity(page)).toBe('旁观者');
-    expect(await controls(page)).toEqual(['刷新', '坐下']);
+    expect(await controls(page)).toEqual(['试麦', '坐下']);
     // Nobody is seated and alive in a game any more: back leaves.
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');
@@ -479,26 +488,24 @@ describe('the game room against the game host', () => {
     await page.waitForURL('**/pages/gameroom/gameroom?**');
     await page.locator(`${gameRoom} .titlebar-title`, { hasText: '新手村' }).waitFor();
     await line(page, '成功进入到房间！').waitFor();
-    await page.locator(`${gameRoom} .spectators-names`, { hasText: '夜行者' }).waitFor();
-
     await control(page, '坐下').click();
-    await seat(page, 1).locator('.seat-name', { hasText: '夜行者' }).waitFor();
+    await name(page, 1, '夜行者').waitFor();
     // demo came first: the room master.
     await control(page, '开始').waitFor();
-    expect(await seat(page, 1).locator('.badge').allTextContents()).toEqual(['房主']);
+    expect(await seat(page, 1).locator('img.master').count()).toBe(1);
     const started = g.standin.room.waitFor('START');
     await control(page, '开始').click();
+    await page.locator(`${gameRoom} .comselectpeizhi button.start`).click();
     expect(await started).toMatchObject({ index: 1, frame: { data: true } });
     await line(page, '游戏开始啦！').waitFor();
     await expect.poll(() => occupied(page)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(await identity(page)).not.toBe('旁观者');
-    expect(await controls(page)).toEqual(['刷新']);
+    expect(await controls(page)).not.toContain('坐下');
 
     await line(page, '游戏结束').waitFor({ timeout: 30000 });
     await expect.poll(() => occupied(page)).toEqual([]);
     await control(page, '坐下').waitFor();
     expect(await identity(page)).toBe('旁观者');
-    expect(await spectators(page)).toBe('夜行者');
     await page.screenshot({ path: 'test-results/gameroom-game-end.png' });
     expectQuietConsole(app);
   });

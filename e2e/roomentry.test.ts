@@ -326,7 +326,7 @@ describe('live voice', () => {
       command: 'updateuserdata',
       data: { type: 2, userid: 10001, proname: 'Alive', provalue: false },
     });
-    await page.locator(`${gameRoom} .seat-state`, { hasText: '出局' }).waitFor();
+    await page.locator(`${gameRoom} .seat[data-seat="2"] .cover.out`).waitFor();
     const before = (await voiceLog(page)).length;
     await page.locator(`${gameRoom} .titlebar-back`).click();
     await page.waitForURL('**/pages/home/home');

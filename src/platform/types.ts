@@ -116,6 +116,8 @@ export interface WebWindowOptions {
   /** One of the app's own pages (the chat page): it shares the app's storage. Any other page is
    * kept apart from the app: no storage, no access to the app's window. */
   local?: boolean;
+  /** Shown instead when the page cannot be loaded (unreachable, or answered with an error). */
+  fallbackUrl?: string;
 }
 
 export interface WebWindows {
@@ -305,6 +307,17 @@ export interface Dialogs {
   actionSheet(items: string[]): Promise<number>;
 }
 
+/** The display's frame clock. */
+export interface FrameClock {
+  /** Runs `cb` once before the next paint; frames stop coming while the page is hidden. */
+  request(cb: () => void): unknown;
+  cancel(handle: unknown): void;
+  /** False while the app is in the background or its page is hidden. */
+  visible(): boolean;
+  /** Milliseconds on a clock that never goes back. */
+  now(): number;
+}
+
 export type Query = Record<string, string>;
 
 /** The page stack. Routes are the registry's paths without a leading "/". */
@@ -332,6 +345,7 @@ export interface Platform {
   share: Share;
   device: Device;
   xml: XmlConverter;
+  frames: FrameClock;
   dialogs: Dialogs;
   nav: Navigator;
 }

@@ -46,6 +46,7 @@ export interface RoomSession {
   wantPlay(playing: boolean): void;
   wantPublish(pushing: boolean): void;
   setMute(key: MuteKey, muted: boolean): void;
+  muted(key: MuteKey): boolean;
 }
 
 /** A session over the given fields (the app's `globalData`, or a test's own record). */
@@ -126,6 +127,7 @@ export function createRoomSession(f: SessionFields): RoomSession {
     setMute(key, muted) {
       f[key] = muted;
     },
+    muted: (key) => f[key],
   };
 }
 

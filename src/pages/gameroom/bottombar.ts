@@ -1,4 +1,8 @@
 // The room page's bottom bar: which of its sixteen controls show, one function of the page state.
+// The game controls' conditions are the core's, so a control shows exactly when its move may go.
+import { cantouxiang, cantuoguan, canzibao } from './core/actions';
+import { canshimai, canxumai } from './core/mictest';
+import { canshowmoon } from './core/night';
 import { toInt } from './core/state';
 
 export type BottomBarState = {
@@ -44,20 +48,6 @@ export const BOTTOM_CONTROLS = [
 
 export type BottomControl = (typeof BOTTOM_CONTROLS)[number];
 
-/** "投降": a werewolf alive, or a wolf-side identity alive once the werewolves have surrendered. */
-export function cantouxiang(s: BottomBarState): boolean {
-  const i = toInt(s.Identity);
-  return s.Alive && (i === 1 || ([10, 16, 35, 60, 61].includes(i) && s.alltouxiang));
-}
-
-/** "自爆": a werewolf of the versions that allow it, or the white-wolf king, alive after the first day. */
-export function canzibao(s: BottomBarState): boolean {
-  const i = toInt(s.Identity);
-  const step = toInt(s.Step);
-  if (!s.Alive || step <= 1) return false;
-  return (i === 1 && [30, 60, 80].includes(toInt(s.RoomVersion))) || i === 61;
-}
-
 /** "踢房主": a seated player who is not the master, before a game, in a protected room. */
 export function canoutmaster(s: BottomBarState): boolean {
   return s.Protect && toInt(s.Position) > 0 && !s.IsMaster && toInt(s.Step) === 0;
@@ -76,20 +66,19 @@ export function bottomBar(s: BottomBarState): Record<BottomControl, boolean> {
   const identity = toInt(s.Identity);
   // The seat and start controls wait for the answer to a request, and go once identities are dealt.
   const free = step === 0 && !s.isdoing && identity === 0;
-  const version = toInt(s.RoomVersion);
   return {
     touxiang: cantouxiang(s),
-    tuoguan: step > 0 && identity > 0 && s.Alive,
+    tuoguan: cantuoguan(s),
     shuaxin: true,
     guize: true,
-    shimai: toInt(s.AudioType) === 1 && step === 0 && !s.testvideo,
+    shimai: canshimai(s),
     start: free && s.IsMaster && seated,
     sit: free && !seated,
     stand: free && seated,
-    xumai: step === 0 && s.IsMaster && s.testvideo,
+    xumai: canxumai(s),
     guomai: s.fayanzhong,
     zibao: canzibao(s),
-    xinyue: (version === 5 || version === 8) && step > 0 && s.LastMoon !== '',
+    xinyue: canshowmoon(s),
     jilu: true,
     jishiben: true,
     tifangzhu: canoutmaster(s),

@@ -84,7 +84,7 @@ describe('the start configuration', () => {
     await tap(w, '狼人');
     await tap(w, '禁用YESNO');
     await tap(w, '开始游戏');
-    expect(started(w)).toEqual([JSON.stringify({ YesNo: false, Identitys: '5,2,3,8,9,10' })]);
+    expect(started(w)).toEqual([{ YesNo: false, Identitys: '5,2,3,8,9,10' }]);
     expect(w.emitted('startnow')![0][1]).toEqual({
       yesno: false,
       selectshenfen: ['5', '2', '3', '8', '9', '10'],

@@ -1,6 +1,7 @@
 // The room master's start configuration: what each rule set offers, the refusals, and the data
 // of `START` in the form of the room's version.
 import { GetIdentityName } from '@/common/api';
+import type { SentData } from './core/protocol';
 import { toInt } from './core/state';
 
 /** The identities offered in the evolved standard version, in their order. */
@@ -51,11 +52,11 @@ export function startRefusal(version: unknown, c: StartChoice): string | null {
   return null;
 }
 
-/** The data `START` carries in this version. */
-export function startData(version: unknown, c: StartChoice): string | number | boolean {
+/** The data `START` carries in this version (the configured start goes out as its JSON text). */
+export function startData(version: unknown, c: StartChoice): SentData['START'] {
   switch (startForm(version)) {
     case 'evolved':
-      return JSON.stringify({ YesNo: c.yesno, Identitys: c.selectshenfen.join(',') });
+      return { YesNo: c.yesno, Identitys: c.selectshenfen.join(',') };
     case 'panda':
       return c.pandaversion;
     case 'plain':

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createXmlConverter } from '../shared/xml';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
+import { BrowserFrames } from './frames';
 import { BrowserHttp } from './http';
 import { BrowserImages } from './images';
 import { WebSecureStore } from './secure';
@@ -33,5 +34,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     share: new WebShare(),
     device,
     xml: createXmlConverter(),
+    frames: new BrowserFrames(),
   };
 }

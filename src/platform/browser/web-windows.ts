@@ -21,6 +21,7 @@ class FrameWindow implements WebWindow {
     onLoaded: (() => void) | undefined,
     private readonly forget: (w: FrameWindow) => void,
     local: boolean,
+    fallbackUrl: string | undefined,
   ) {
     const address = new URL(url, document.baseURI);
     const frame = document.createElement('iframe');
@@ -43,16 +44,27 @@ class FrameWindow implements WebWindow {
       colorScheme: 'normal',
       zIndex: Z_INDEX,
     });
+    let started = false;
     frame.addEventListener('load', () => {
-      if (this.closed) return;
+      // The blank page a frame holds before its address is set is not the page.
+      if (this.closed || !started) return;
       const first = !this.loaded;
       this.loaded = true;
       // Posts made before the page could listen go out now, in order.
       for (const m of this.pending.splice(0)) this.deliver(m);
       if (first) onLoaded?.();
     });
-    frame.src = address.href;
     this.frame = frame;
+    const go = (href: string) => {
+      if (this.closed) return;
+      started = true;
+      frame.src = href;
+    };
+    if (fallbackUrl === undefined) go(address.href);
+    else {
+      const fallback = new URL(fallbackUrl, document.baseURI).href;
+      void reachable(address.href).then((ok) => go(ok ? address.href : fallback));
+    }
     document.body.appendChild(frame);
   }
 
@@ -103,6 +115,24 @@ class FrameWindow implements WebWindow {
 }
 
 /**
+ * Whether a page can be loaded. A sandboxed frame tells nothing of a failed load, so the page is
+ * asked for first; a server that does not share its answers is taken at its word when it answers.
+ */
+async function reachable(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+    return res.ok;
+  } catch {
+    try {
+      await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/**
  * Web pages over the app, each an iframe laid over the page at a fixed place.
  * Messages go both ways with postMessage: a message counts only when it comes from
  * the window's own frame and from the origin of the page it was opened on.
@@ -130,6 +160,7 @@ export class BrowserWebWindows implements WebWindows {
         if (this.open_.get(gone.id) === gone) this.open_.delete(gone.id);
       },
       options?.local === true,
+      options?.fallbackUrl,
     );
     this.open_.set(id, w);
     return w;

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { createXmlConverter } from '../shared/xml';
 import { MemoryFiles } from './files';
+import { MemoryFrames } from './frames';
 import { MemoryHttp } from './http';
 import { MemoryBrowser, MemoryDevice, MemoryImages, MemoryShare, MemorySound } from './misc';
 import { MemorySockets } from './sockets';
@@ -8,6 +9,7 @@ import { MemorySecureStore, MemoryStorage } from './storage';
 import { MemoryVoice } from './voice';
 import { MemoryWebWindows } from './web-windows';
 
+export { MemoryFrames } from './frames';
 export { MemoryFiles, MEMORY_SAVED_PREFIX, MEMORY_TEMP_PREFIX } from './files';
 export { MemoryHttp, type HttpCall, type HttpHandler, type HttpReply } from './http';
 export {
@@ -51,6 +53,7 @@ export interface MemoryPlatform {
   browser: MemoryBrowser;
   share: MemoryShare;
   device: MemoryDevice;
+  frames: MemoryFrames;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -68,6 +71,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     browser: new MemoryBrowser(),
     share: new MemoryShare(),
     device: new MemoryDevice(),
+    frames: new MemoryFrames(),
   };
   return {
     ...doubles,

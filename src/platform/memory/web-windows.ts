@@ -18,7 +18,21 @@ export class MemoryWebWindow implements WebWindow {
     private readonly forget: (w: MemoryWebWindow) => void,
     /** Opened as one of the app's own pages. */
     readonly local: boolean = false,
+    /** The page shown when the first cannot be loaded. */
+    readonly fallbackUrl: string | null = null,
   ) {}
+
+  /** The address the window shows now. */
+  get shown(): string {
+    return this.failed && this.fallbackUrl !== null ? this.fallbackUrl : this.url;
+  }
+
+  failed = false;
+
+  /** The page cannot be loaded: the window turns to its fallback, if it has one. */
+  fail(): void {
+    if (!this.closed) this.failed = true;
+  }
 
   show(): void {
     if (!this.closed) this.visible = true;
@@ -88,6 +102,7 @@ export class MemoryWebWindows implements WebWindows {
         if (this.byId.get(gone.id) === gone) this.byId.delete(gone.id);
       },
       options?.local === true,
+      options?.fallbackUrl ?? null,
     );
     this.byId.set(id, w);
     this.opened.push(w);

@@ -3,6 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Platform } from '../types';
 import { createXmlConverter } from '../shared/xml';
 import { BrowserFiles } from '../browser/files';
+import { BrowserFrames } from '../browser/frames';
 import { BrowserHttp } from '../browser/http';
 import { BrowserImages } from '../browser/images';
 import { BrowserSockets } from '../browser/sockets';
@@ -41,6 +42,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
     share: new NativeShare(),
     device: new NativeDevice(storage, permissionsPlugin()),
     xml: createXmlConverter(),
+    frames: new BrowserFrames(),
   };
 }
 
