@@ -454,3 +454,121 @@ describe('room chat between two players', () => {
     await demo.screenshot({ path: 'test-results/gamechat-card.png' });
   });
 });
+
+describe('room controls between two players', () => {
+  const s = useSession({ roomHost: host });
+  const strip = (page: Page) =>
+    page
+      .locator(`${gameRoom} .actionstrip .sbtn`)
+      .allTextContents()
+      .then((t) => t.map((x) => x.trim()));
+  const button = (page: Page, text: string) =>
+    page.locator(`${gameRoom} .actionstrip .sbtn`, { hasText: text });
+  const modal = (page: Page, message: string) =>
+    page.locator('ion-alert', {
+      has: page.locator('.alert-message', { hasText: new RegExp(`^${escape(message)}$`) }),
+    });
+  const confirm = async (page: Page, message: string) => {
+    await modal(page, message).locator('button', { hasText: '确定' }).click();
+    await modal(page, message).waitFor({ state: 'detached' });
+  };
+  const alerted = async (page: Page, message: string) => {
+    await modal(page, message).locator('button').click();
+    await modal(page, message).waitFor({ state: 'detached' });
+  };
+  const sitDown = async (page: Page, watcher: Page, nick: string) => {
+    await control(page, '坐下').click();
+    await name(watcher, nick).waitFor();
+  };
+  const left = async (page: Page, message: string) => {
+    await page.waitForURL('**/pages/home/home');
+    await alerted(page, message);
+  };
+
+  it('a grab in an open room: the victim told, the room told; in a protected room no grab is offered', async () => {
+    const { demo, luna } = await twoIn(s, 24);
+    await sitDown(luna, demo, '月影');
+    const lunaSeat = seatOf(24, LUNA);
+    await seat(demo, lunaSeat).click();
+    await button(demo, '抢位').click();
+    await confirm(demo, '抢位要花费20金币，确定要抢吗？');
+    await toast(luna, '您的位置被 夜行者 抢啦！').waitFor();
+    await exactLine(demo, '[夜行者]抢了[月影]的位置！').waitFor();
+    await seat(luna, lunaSeat).locator('.name', { hasText: '夜行者' }).waitFor();
+    expect(seatOf(24, LUNA)).toBe(0);
+    await s.closePages();
+
+    const again = await twoIn(s, 27);
+    await sitDown(again.luna, again.demo, '月影');
+    await seat(again.demo, seatOf(27, LUNA)).click();
+    await again.demo.locator(`${gameRoom} .playercard`).waitFor();
+    expect(await strip(again.demo)).not.toContain('抢位');
+    expect(await strip(again.demo)).not.toContain('踢出');
+  });
+
+  it('kicks: the creator kicks a player; a room master who is not the creator kicks only ordinary players', async () => {
+    const { demo, luna } = await twoIn(s, 24);
+    await sitDown(luna, demo, '月影');
+    await seat(demo, seatOf(24, LUNA)).click();
+    await button(demo, '踢出').click();
+    await confirm(demo, '确定要踢出房间吗？');
+    await left(luna, '您被房主踢出了房间！');
+    await name(demo, '月影').waitFor({ state: 'detached' });
+    await s.closePages();
+
+    // 演示·新月版 is not demo's: as its room master demo kicks ordinary players only.
+    const again = await twoIn(s, 28);
+    const vipBot = host
+      .current!.tables.get(9028)!
+      .members.find((m) => m.bot && m.level !== '0' && m.position > 0)!;
+    await seat(again.demo, vipBot.position).click();
+    await again.demo.locator(`${gameRoom} .playercard`).waitFor();
+    expect(await strip(again.demo)).not.toContain('踢出');
+    await sitDown(again.luna, again.demo, '月影');
+    await seat(again.demo, seatOf(28, LUNA)).click();
+    await button(again.demo, '踢出').click();
+    await confirm(again.demo, '确定要踢出房间吗？');
+    await left(again.luna, '您被房主踢出了房间！');
+  });
+
+  it('a spectator kicked during a game', async () => {
+    const { demo, luna } = await twoIn(s, 24);
+    await sitDown(demo, luna, '夜行者');
+    script(24, { userId: DEMO, phase: 'night' });
+    await line(demo, '第 1 天').waitFor();
+    await control(demo, '踢旁观').click();
+    await demo.locator(`${gameRoom} .kickrow`, { hasText: '月影' }).click();
+    await confirm(demo, '确定要踢出旁观者【月影】吗！');
+    await left(luna, '您被房主踢出了房间！');
+  });
+
+  it('a vote-kick: each vote told at once, over half of the seated players kick', async () => {
+    const { demo, luna } = await twoIn(s, 24);
+    await sitDown(demo, luna, '夜行者');
+    await sitDown(luna, demo, '月影');
+    const bot = host.current!.tables.get(9024)!.members.find((m) => m.bot && m.position > 0)!;
+    await seat(luna, bot.position).click();
+    const voted = s.standin.room.waitFor('VOTEKICK');
+    await button(luna, '票出').click();
+    await alerted(luna, '票出操作成功！');
+    expect((await voted).frame?.data).toBe(bot.userId);
+    const told = `${bot.position}号玩家被投票踢出房间，如果超过一半的玩家投票踢他，他将被踢出房间！`;
+    await exactLine(demo, told).waitFor();
+    await name(demo, bot.nickname).waitFor();
+    await seat(demo, bot.position).click();
+    await button(demo, '票出').click();
+    await alerted(demo, '票出操作成功！');
+    await name(luna, bot.nickname).waitFor({ state: 'detached' });
+    await name(demo, bot.nickname).waitFor({ state: 'detached' });
+  });
+
+  it('the room master voted out of a protected room', async () => {
+    const { demo, luna } = await twoIn(s, 27);
+    await sitDown(demo, luna, '夜行者');
+    await sitDown(luna, demo, '月影');
+    await control(luna, '踢房主').click();
+    await confirm(luna, '如果坐下的超过半数的玩家都点击了此按钮，房主将被踢出房间，确定要踢出房主吗？');
+    await left(demo, '由于超过半数的玩家执行了踢出房主操作，您被踢出了房间！');
+    await exactLine(luna, '由于超过半数的玩家执行了踢出房主操作，房主被踢出了房间！').waitFor();
+  });
+});
