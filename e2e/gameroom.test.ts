@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
 import type { UserRecord } from '../standin/src/data';
 import type { FrameLogEntry } from '../standin/src/log';
@@ -107,6 +107,25 @@ async function swipeBack(page: Page): Promise<void> {
 async function holdClock(page: Page): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/**
+ * With the clock held, the room applies socket events at painted frames only: moves the clock a
+ * frame at a time until `done` settles (or fails on its own timeout).
+ */
+async function paintUntil<T>(page: Page, done: Promise<T>): Promise<T> {
+  let settled = false;
+  const watched = done.finally(() => {
+    settled = true;
+  });
+  while (!settled) await page.clock.runFor(16);
+  return watched;
+}
+
+/** With the clock held, moves it a millisecond at a time until the locator shows, so time counts from then. */
+async function stepUntilVisible(page: Page, locator: Locator): Promise<void> {
+  for (let ms = 0; ms < 1000 && !(await locator.isVisible()); ms++) await page.clock.runFor(1);
+  await locator.waitFor();
 }
 
 function escape(text: string): string {
@@ -312,14 +331,16 @@ describe('the game room against a scripted room server', () => {
     const lost = '与服务器连接中断，即将重连...';
 
     s.standin.room.close(first.connId, { code: 1011 });
-    await line(page, lost).waitFor();
+    // The close applies at the next painted frame; the 2 s count from there.
+    await stepUntilVisible(page, line(page, lost));
     await page.clock.runFor(1000);
     await page.clock.runFor(999);
     await roundTrip(page);
     expect(joins()).toHaveLength(1);
     let join = s.standin.room.waitFor('INROOM');
     await page.clock.runFor(1);
-    const second = await join;
+    // The new socket opens at 2 s; its open event applies at a painted frame and the join goes out.
+    const second = await paintUntil(page, join);
     expect(second).toMatchObject({ hasIndex: true, index: 1 });
     expect(second.connId).not.toBe(first.connId);
     push(second.connId, 'INROOM', runningGame());
@@ -333,7 +354,7 @@ describe('the game room against a scripted room server', () => {
       .poll(() => s.standin.room.connections().find((c) => c.id === second.connId)?.open)
       .toBe(false);
     await page.clock.runFor(1000);
-    const third = await join;
+    const third = await paintUntil(page, join);
     expect(third).toMatchObject({ hasIndex: true, index: 2 });
     await page.clock.runFor(5000);
     await roundTrip(page);
@@ -368,8 +389,8 @@ describe('the game room against a scripted room server', () => {
     await reread;
     await expect.poll(async () => (await lines(page)).filter((l) => l === '正在连接到服务器').length).toBe(2);
     await page.clock.runFor(1000);
-    expect(await join).toMatchObject({ hasIndex: true, index: 1 });
-    await line(page, '成功进入到房间！').waitFor();
+    expect(await paintUntil(page, join)).toMatchObject({ hasIndex: true, index: 1 });
+    await paintUntil(page, line(page, '成功进入到房间！').waitFor());
   });
 
   const gate = '进入当前等级房间需要使用畅通卡，确定要使用吗？';
@@ -439,7 +460,7 @@ describe('the game room against a scripted room server', () => {
     expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
 
     push(join.connId, 'updateuserdata', { type: 2, userid: DEMO, proname: 'Alive', provalue: false });
-    await seat(page, 2).locator('.seat-state', { hasText: '出局' }).waitFor();
+    await seat(page, 2).locator('.cover.out').waitFor();
     const tohall = s.standin.hall.waitFor('tohall');
     await swipeBack(page);
     await tohall;

@@ -302,7 +302,7 @@ describe('the room screen', () => {
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     await page
       .frameLocator('iframe[data-web-window="helpwindow"]')
-      .locator('h1', { hasText: '帮助' })
+      .locator('h1', { hasText: '游戏规则' })
       .waitFor();
     await page.screenshot({ path: 'test-results/room-rules.png' });
     await page.keyboard.press('Escape');
