@@ -106,7 +106,7 @@ const publicFrom = (s: Session, userId: number) =>
   s.standin
     .frames('room', 'PUBLICMESSAGE')
     .filter((e) => roomConn(s, userId) === e.connId)
-    .map((e) => e.frame.data);
+    .map((e) => e.frame?.data);
 
 describe('room chat between two players', () => {
   const s = useSession({ roomHost: host });
