@@ -217,6 +217,7 @@ describe('room chat between two players', () => {
     await exactLine(demo, `${dp}号说:YES！`).waitFor();
     await yes.waitFor({ state: 'detached' });
     await exactLine(luna, `${dp}号说:YES`).waitFor();
+    expect(await exactLine(demo, `${dp}号说:YES`).count()).toBe(0);
     await no.click();
     await exactLine(demo, `${dp}号说:NO！`).waitFor();
     await no.waitFor({ state: 'detached' });
