@@ -39,6 +39,9 @@ export interface UserRecord {
   /** Guild and spouse travel together as "<guild>|<spouse>". */
   guild: string;
   spouse: string;
+  /** The singles ring's picture path and its registration time, for the unmarried who registered. */
+  singlesRing?: string;
+  singlesTime?: string;
   CTK: string;
   friends: number[];
   blacklist: number[];
@@ -241,7 +244,15 @@ function seedUsers(): UserRecord[] {
     friends: [10001],
   });
   const wolf = user({ ID: 10004, account: 'wolf', password: 'wolf123', NickName: '孤狼', Sex: true });
-  const fox = user({ ID: 10005, account: 'fox', password: 'fox123', NickName: '狐仙', Sex: false });
+  const fox = user({
+    ID: 10005,
+    account: 'fox',
+    password: 'fox123',
+    NickName: '狐仙',
+    Sex: false,
+    singlesRing: 'game/ring/single.png',
+    singlesTime: '2024-05-20 13:14:00',
+  });
   const phone = user({ ID: 10006, ...DEMO_ACCOUNTS.phone, NickName: '星辰', Sex: false });
   const vip = user({
     ID: 10007,

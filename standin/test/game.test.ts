@@ -13,6 +13,8 @@ import type { Frame } from '../src/log';
 import type { Connection } from '../src/sockets';
 import { startStandin } from '../src/server';
 import { login, TestSocket } from './helpers';
+import { HOSTILE_LINES, LOVERS_LINES, TEAM_LINES } from '../src/game/botchat';
+import { botMember, profileOf } from '../src/game/records';
 
 /** A clock the test moves by hand; due timers run in time order. */
 class ManualClock implements Clock {
@@ -1672,5 +1674,112 @@ describe("team and lovers' channels", () => {
     me.send('TUOGUAN', true);
     clock.advance(T.botThinkMs);
     expect(tableOf(me).game!.night.bite).toBeGreaterThan(0);
+  });
+});
+
+describe('bots on the channels', () => {
+  const plain = (d: unknown) => (d as { MSG: string }).MSG;
+
+  it('"botchat" has a bot say every awkward line in public, before a game too; everyone gets them', () => {
+    const me = joinAs(10001, 9024);
+    const luna = joinAs(10002, 9024);
+    script(9024, { next: 'botchat' });
+    expect(datas(me, 'PUBLICMESSAGE').map(plain)).toEqual([...HOSTILE_LINES]);
+    expect(datas(luna, 'PUBLICMESSAGE').map(plain)).toEqual([...HOSTILE_LINES]);
+    const lines = HOSTILE_LINES.join('');
+    for (const bit of ['<b>', '"', "'", '\r\n', '🐺']) expect(lines).toContain(bit);
+    expect(Math.max(...HOSTILE_LINES.map((l) => l.length))).toBeGreaterThan(200);
+    expectForms(me.got());
+  });
+
+  it('public chat comes back to its sender too', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.send('PUBLICMESSAGE', '大家好');
+    const said = { MSG: '大家好', SendUser: { UserID: 10001, Position: 0, NickName: '夜行者' } };
+    expect(datas(me, 'PUBLICMESSAGE')).toEqual([said]);
+    expect(datas(luna, 'PUBLICMESSAGE')).toEqual([said]);
+  });
+
+  it('a bot werewolf talks to the human in the pack at night, and on "teamchat"; others hear nothing', () => {
+    setup({ identities: [1, 1, 2, 4, 5, 5, 5, 5, 7], fixedIdentities: { 10001: 1, 10002: 5 } });
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.send('READY', 10001);
+    luna.send('READY', 10002);
+    me.send('START', true);
+    runUntil(me, 'TEAMMESSAGE');
+    expect(TEAM_LINES).toContain(plain(me.last('TEAMMESSAGE')!.data));
+    script(9001, { next: 'teamchat' });
+    expect(datas(me, 'TEAMMESSAGE').slice(-TEAM_LINES.length).map(plain)).toEqual([...TEAM_LINES]);
+    expect(luna.got('TEAMMESSAGE')).toEqual([]);
+    expectForms(me.got());
+  });
+
+  it('"link" makes the viewer and the other person lovers; a bot lover greets and speaks on "loverschat"', () => {
+    const me = joinAs(10001);
+    const luna = joinAs(10002);
+    me.send('READY', 10001);
+    luna.send('READY', 10002);
+    script(9001, { phase: 'night' });
+    script(9001, { next: 'link' });
+    const linked = me.last('ACTION')!.data as { GameAction: Record<string, number> };
+    expect(linked.GameAction).toMatchObject({ Action: 6, TargetPosition: 1, TargetPosition1: 2 });
+    expect(luna.last('ACTION')!.data).toEqual(linked);
+    expect(host.script({ port: 9001 }, { userId: 10001, next: 'loverschat' })).toBe(
+      'no bot among the lovers',
+    );
+    luna.send('QINGLVMESSAGE', '在吗');
+    expect(datas(me, 'QINGLVMESSAGE')).toEqual([{ MSG: '在吗', SendUser: { NickName: '月影' } }]);
+
+    setup();
+    const solo = joinAs(10001);
+    script(9001, { phase: 'night' });
+    script(9001, { next: 'link' });
+    runUntil(solo, 'QINGLVMESSAGE');
+    expect(plain(solo.last('QINGLVMESSAGE')!.data)).toBe(LOVERS_LINES[0]);
+    script(9001, { next: 'loverschat' });
+    expect(datas(solo, 'QINGLVMESSAGE').slice(-2).map(plain)).toEqual([...LOVERS_LINES]);
+    expectForms(solo.got());
+  });
+
+  it('during a person’s speech one bot says YES and another NO; not in a game without them', () => {
+    const me = joinAs(10001);
+    script(9001, { phase: 'speech' });
+    runUntil(me, 'PUBLICMESSAGE');
+    clock.advance(T.botThinkMs);
+    const said = datas(me, 'PUBLICMESSAGE') as { MSG: string; SendUser: { UserID: number } }[];
+    const answers = said.filter((d) => d.MSG === 'YES' || d.MSG === 'NO');
+    expect(answers.map((d) => d.MSG).sort()).toEqual(['NO', 'YES']);
+    expect(new Set(answers.map((d) => d.SendUser.UserID)).size).toBe(2);
+    expect(answers.every((d) => d.SendUser.UserID > 90000)).toBe(true);
+
+    setup();
+    const other = joinAs(10001);
+    other.send('READY', 10001);
+    other.send('START', false);
+    script(9001, { phase: 'speech' });
+    clock.advance(T.botThinkMs * 2);
+    expect(datas(other, 'PUBLICMESSAGE').filter((d) => ['YES', 'NO'].includes(plain(d)))).toEqual([]);
+  });
+
+  it('bots carry guilds, marriages and singles rings in turn; a registered single person shows the ring', () => {
+    const social = [1, 2, 3, 4].map((n) => botMember(n).profile);
+    expect(social[0].GName).toContain('<b>');
+    expect(social[1].MarryTime).not.toBe('');
+    expect([social[1].NNHName, social[1].NNWName]).toContain(botMember(2).nickname);
+    expect(social[2]).toMatchObject({
+      DSJZ: expect.stringMatching(/\.png$/),
+      DJSJ: expect.any(String),
+      NNHName: '',
+    });
+    expect(social[3]).toMatchObject({ GName: '', NNHName: '', DSJZ: '' });
+    expect(profileOf(store.user(10005)!)).toMatchObject({ DSJZ: 'game/ring/single.png', NNHName: '' });
+    expect(profileOf(store.user(10001)!)).toMatchObject({
+      GName: '星火公会',
+      NNHName: '夜行者',
+      NNWName: '月影',
+      DSJZ: '',
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The records the game host sends, in the forms the client reads.
 import type { UserLevel, UserRecord } from '../data';
+import { botSocial } from './botchat';
 
 export interface Member {
   userId: number;
@@ -55,8 +56,8 @@ export function profileOf(u: UserRecord): Record<string, unknown> {
     NNHName: married ? (u.Sex ? u.NickName : u.spouse) : '',
     NNWName: married ? (u.Sex ? u.spouse : u.NickName) : '',
     MarryTime: married ? '2024-02-14 20:00:00' : '',
-    DSJZ: '',
-    DJSJ: '',
+    DSJZ: married ? '' : (u.singlesRing ?? ''),
+    DJSJ: married ? '' : (u.singlesTime ?? ''),
     UIMG: '',
   };
 }
@@ -134,12 +135,7 @@ export function botMember(n: number): Member {
       Gift: 0,
       HeiMai: 0,
       YanSi: 0,
-      GName: '',
-      NNHName: '',
-      NNWName: '',
-      MarryTime: '',
-      DSJZ: '',
-      DJSJ: '',
+      ...botSocial(n, nickname, male),
       UIMG: '',
     },
     blacklist: [],

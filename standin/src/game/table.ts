@@ -26,6 +26,7 @@ import {
   type Member,
 } from './records';
 import { readStart, record, toInt } from './rules';
+import { HOSTILE_LINES, LOVERS_LINES, NO, TEAM_LINES, YES } from './botchat';
 
 export const SEATS = 18;
 const WOLF = 1;
@@ -204,6 +205,10 @@ export const NEXT_EVENTS = [
   'votekick',
   'outmaster',
   'mictest',
+  'botchat',
+  'teamchat',
+  'link',
+  'loverschat',
 ] as const;
 export type NextEvent = (typeof NEXT_EVENTS)[number];
 
@@ -225,6 +230,7 @@ const BOT_SPEECHES = [
   '好人身份，大家跟我一起找狼。',
   '这轮我先听，投票再说。',
 ];
+const BOT_LINES = [...BOT_SPEECHES, ...HOSTILE_LINES];
 
 export class Table {
   members: Member[] = [];
@@ -976,6 +982,8 @@ export class Table {
       const target = this.pick(this.targets(wolf, true));
       if (target) this.bite(wolf, target.position);
     }
+    // A bot of the pack talks to the people in it.
+    if (wolf && humanWolf) this.onTeam(wolf, TEAM_LINES[g.step % TEAM_LINES.length]);
     for (const m of alive.filter((x) => this.botPlays(x))) {
       if (m.identity === SEER) g.night.acted.add(m.userId);
       if (m.identity === GUARD) {
@@ -1044,6 +1052,13 @@ export class Table {
     };
     const told = [cupid, a, b];
     this.broadcast('ACTION', seen, (v) => told.includes(v));
+    // A bot lover greets a person it is linked with.
+    const [bot, person] = a.bot ? [a, b] : [b, a];
+    if (bot.bot && !person.bot) {
+      this.after(this.t.botThinkMs, () => {
+        if (this.game === g) this.onLovers(bot, LOVERS_LINES[0]);
+      });
+    }
     if (mixed) {
       for (const m of [a, b]) {
         m.hunXueQL = true;
@@ -1444,7 +1459,21 @@ export class Table {
 
   private botSays(m: Member): void {
     if (!m.bot) return;
-    this.after(Math.floor(this.t.botSpeechMs / 2), () => this.onPublic(m, this.pick(BOT_SPEECHES) ?? '过。'));
+    this.after(Math.floor(this.t.botSpeechMs / 2), () => this.onPublic(m, this.pick(BOT_LINES) ?? '过。'));
+  }
+
+  /** While a person speaks, one bot presses YES and another NO, when the game allows them. */
+  private botsAnswer(speaker: Member): void {
+    const g = this.game;
+    if (!g || speaker.bot || !g.yesNo) return;
+    // The bots next in seat order: no draw, so seeded games stay as they were.
+    const [yes, no] = this.alivePlayers().filter((x) => x.bot && x !== speaker);
+    this.after(this.t.botThinkMs, () => {
+      const w = this.game?.awaiting;
+      if (this.game !== g || w?.kind !== 'speech' || w.userId !== speaker.userId) return;
+      if (yes) this.onPublic(yes, YES);
+      if (no) this.onPublic(no, NO);
+    });
   }
 
   private lastWords(m: Member, command: 'ACTIONYIYAN' | 'VOTEYIYAN', next: () => void): void {
@@ -1478,6 +1507,7 @@ export class Table {
     g.awaiting = { kind: 'speech', userId: m.userId };
     this.broadcast('FAYANBEGIN', { Position: m.position });
     this.botSays(m);
+    this.botsAnswer(m);
     // RoomVersion 70 asks at the first day's speeches who runs for sheriff; a bot may.
     if (m.bot && g.step === 1 && g.version === 70 && this.ctx.random() < 0.4) this.runForSheriff(m);
     this.phase(this.turnMs(m, this.speechMs()), () => {
@@ -2158,6 +2188,12 @@ export class Table {
       this.broadcast('SYSTEMNOTE', '系统提示：请文明游戏，不要场外交流！');
       return null;
     }
+    if (event === 'botchat') {
+      const speaker = this.seated().find((m) => m.bot) ?? this.members.find((m) => m.bot);
+      if (!speaker) return 'no bot in the room';
+      for (const text of HOSTILE_LINES) this.onPublic(speaker, text);
+      return null;
+    }
     if (!g) return 'this push needs a running game';
     switch (event) {
       case 'yuren':
@@ -2214,6 +2250,30 @@ export class Table {
         this.broadcast('MENGZHONGRENSI', m.userId);
         this.update(m, 'Alive', false);
         g.mourning = m.male ? 'female' : 'male';
+        return null;
+      }
+      case 'teamchat': {
+        const wolf = this.alivePlayers().find((m) => m.bot && WOLF_TEAM.has(m.identity));
+        if (!wolf) return 'no bot werewolf alive';
+        for (const text of TEAM_LINES) this.onTeam(wolf, text);
+        return null;
+      }
+      case 'link': {
+        // The viewer and another person playing (else a bot) become lovers.
+        const mate =
+          this.alivePlayers().find((m) => m !== v && !m.bot) ?? this.alivePlayers().find((m) => m !== v);
+        if (!mate) return 'too few players alive';
+        const cupid =
+          this.alivePlayers().find((m) => m.identity === CUPID) ??
+          this.alivePlayers().find((m) => m !== v && m !== mate) ??
+          v;
+        this.link(cupid, v, mate);
+        return null;
+      }
+      case 'loverschat': {
+        const lover = g.lovers?.map((id) => this.byId(id)).find((m) => m?.bot);
+        if (!lover) return 'no bot among the lovers';
+        for (const text of LOVERS_LINES) this.onLovers(lover, text);
         return null;
       }
       case 'jicheng': {
