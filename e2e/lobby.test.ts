@@ -82,7 +82,7 @@ describe('the lobby', () => {
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第一条公告' });
     await moving('第一条公告').waitFor();
     // The queue runs on the page's timers, held from here on; the band's movement is the page's own animation.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第二条公告' });
     // Pushes arrive in order: once this line shows, the second announcement is queued.
     laba(connId, '月影', '排队了');
