@@ -39,7 +39,7 @@ export interface FrameQueue<T> {
   dispose(): void;
 }
 
-export const FRAME_BUDGET_MS = 8;
+export const FRAME_BUDGET_MS = 4;
 export const HIDDEN_BATCH_MS = 100;
 export const LATE_FRAME_MS = 50;
 export const LATE_BUDGET_MS = 1;
