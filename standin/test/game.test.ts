@@ -1280,6 +1280,15 @@ describe('the moon cards of RoomVersion 5', () => {
     },
   );
 
+  it('a game the control jumps into begins with the night, so clients learn its day', () => {
+    const me = joinAs(10001, 9028);
+    script(9028, { moon: 'paoliu', phase: 'moon' });
+    const commands = me.got().map((f) => f.command);
+    const start = commands.lastIndexOf('START');
+    expect(commands.indexOf('ACTIONBEGIN', start)).toBeGreaterThan(start);
+    expect(commands.indexOf('ACTIONEND', start)).toBeGreaterThan(commands.indexOf('ACTIONBEGIN', start));
+  });
+
   it('each dawn draws a card by itself; the control chooses the next one', () => {
     const me = joinAs(10001, 9028);
     script(9028, { identity: 5, phase: 'night' });

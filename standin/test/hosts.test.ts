@@ -67,6 +67,8 @@ describe('file host', () => {
   it('serves game pictures and identity texts', async () => {
     const level = await fetchBytes('/file/game/Images/level/12.png');
     expect(pngSize(level.bytes)).not.toBeNull();
+    const moon = await fetchBytes('/file/game/Images/newmoon/paoliu.png');
+    expect(pngSize(moon.bytes)).toEqual({ width: 300, height: 420 });
     const text = await fetch(`${s.url}/file/game/help/identity/2.txt`);
     expect(text.headers.get('content-type')).toMatch(/^text\/plain; charset=utf-8/);
     expect(await text.text()).toContain('先知');

@@ -2039,7 +2039,12 @@ export class Table {
       this.beginNight();
       return null;
     }
-    if (g.step === 0) g.step = 1;
+    if (g.step === 0) {
+      // The clients learn the day from the night's start: a game jumped into begins with one.
+      g.step = 1;
+      g.status = 1;
+      this.broadcast('ACTIONBEGIN', '');
+    }
     switch (phase) {
       case 'dawn':
         g.status = 1;

@@ -26,6 +26,8 @@ function pictureAt(data: Store, path: string): Buffer | undefined {
   const stored = data.files.get(path);
   if (stored) return stored;
   if (USER_FOLDERS.some((f) => path.startsWith(f)) || !PICTURE.test(path)) return undefined;
+  // A moon card shows over the room's chat panel: card-shaped, so the room's picture can be judged.
+  if (/^game\/Images\/newmoon\/[a-z0-9]+\.png$/.test(path)) return png(300, 420, colourFor(path));
   return png(8, 8, colourFor(path));
 }
 
