@@ -7,8 +7,8 @@ export const BURST = { lines: 1000, updates: 1000, seats: 18 } as const;
 export type BurstKind = 'lines' | 'members';
 
 const LAST_LINE = '最后一行（测试）';
-/** Shown by a seat whose player is out. */
-const OUT = '出局';
+/** Shown by a seat whose player is out: the out picture over it. */
+const OUT = 'css:.seat img.cover.out';
 
 const userId = (seat: number) => 80000 + seat;
 

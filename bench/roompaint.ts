@@ -8,10 +8,11 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { startStandin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from '../e2e/browser';
+import { createRoom } from '../src/pages/gameroom/core/room';
+import { benchEnv } from './roompushes';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const PUSHES = 1000;
@@ -150,77 +151,23 @@ async function appRuns(): Promise<{ total: number[]; longest: number[] }> {
   return out;
 }
 
-/** The floor: the same burst through the room core's socket, in Node, without a page. */
-async function floorRuns(): Promise<number[]> {
-  const vite = await createServer({
-    root: root(''),
-    logLevel: 'silent',
-    server: { middlewareMode: true, hmr: false },
-    appType: 'custom',
-  });
-  try {
-    // The app's modules through Vite, as the app is built (aliases, static pictures); typed here by
-    // what this floor uses of them.
-    const { memoryPlatform } = (await vite.ssrLoadModule('/src/test/platform.ts')) as {
-      memoryPlatform(): { sockets: { last(): { server: { open(): void; message(text: string): void } } } };
-    };
-    const { createRoom, systemRoomTimers } = (await vite.ssrLoadModule(
-      '/src/pages/gameroom/core/room.ts',
-    )) as {
-      createRoom(env: unknown): { load(): void; unload(): void };
-      systemRoomTimers: unknown;
-    };
-    const { platform } = (await vite.ssrLoadModule('/src/platform/index.ts')) as { platform(): unknown };
-    const times: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const t = memoryPlatform();
-      const g = {
-        userobj: { LoginUser: { ID: DEMO, NickName: '夜行者', UserLevel: '1' } },
-        token: 'bench',
-        RoomInfo: {
-          RID: 1,
-          RoomName: '新手村',
-          ServerIP: '127.0.0.1:1',
-          Port: 9001,
-          RoomVersion: 3,
-          AudioType: 1,
-        },
-        roomserver: null,
-        roomserverid: 0,
-        isouting: false,
-        playing: false,
-        pushing: false,
-        yuyinjinyin: false,
-        fayanjinyin: false,
-        xitongjinyin: false,
-      };
-      const hall = { setpage() {}, InRoom() {}, addcommand() {}, sendtohall() {} };
-      const room = createRoom({
-        platform: platform(),
-        globalData: g,
-        onpagemessage() {},
-        hall,
-        timers: systemRoomTimers,
-      });
-      room.load();
-      await new Promise((r) => setTimeout(r, 600));
-      const socket = t.sockets.last();
-      socket.server.open();
-      socket.server.message(JSON.stringify({ command: 'INROOM', data: fullRoom() }));
-      const frames = burst().map((m) => JSON.stringify(m));
-      const start = performance.now();
-      for (const f of frames) socket.server.message(f);
-      times.push(performance.now() - start);
-      room.unload();
-    }
-    return times;
-  } finally {
-    await vite.close();
+/** The floor: the same burst read and applied by the room core, in Node, without a page. */
+function floorRuns(): number[] {
+  const frames = burst().map((m) => JSON.stringify(m));
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const room = createRoom(benchEnv());
+    // Joined as the page joins: the room's own reply, read by its decoder.
+    room.onSocketMessage(JSON.stringify({ command: 'INROOM', data: fullRoom() }));
+    const start = performance.now();
+    for (const f of frames) room.onSocketMessage(f);
+    times.push(performance.now() - start);
   }
+  return times;
 }
 
 export async function run(): Promise<void> {
-  const floor = await floorRuns();
+  const floor = floorRuns();
   const app = await appRuns();
   console.log(`room pushes: ${PUSHES} pushes (member updates and lines, taking turns), ${ROUNDS} runs`);
   console.log(

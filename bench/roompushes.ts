@@ -58,7 +58,8 @@ function burst(): string[] {
   return frames;
 }
 
-function benchEnv(): RoomEnv {
+/** A room environment that reaches nothing: no socket, no dialogs, no timers. */
+export function benchEnv(): RoomEnv {
   const socket = { readyState: 'closed' } as unknown as SocketHandle;
   const session: RoomSession = {
     room: null,

@@ -51,6 +51,23 @@ describe('the frame queue', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('a painted frame that comes late takes the small budget, the next on time the whole one', () => {
+    const q = queue(1, { lateMs: 50, lateBudgetMs: 2 });
+    for (let i = 0; i < 20; i++) q.push(i);
+    // The page was busy: the frame came 80 ms after it was asked for.
+    frames.time += 80;
+    frames.frame();
+    expect(applied).toEqual([0, 1]);
+    frames.frame();
+    expect(applied).toHaveLength(10);
+    // The timer's batch when painted frames stop is not cut short: it is all that runs then.
+    frames.time += 200;
+    vi.advanceTimersByTime(100);
+    expect(applied).toHaveLength(18);
+    frames.frame();
+    expect(applied).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
   it('moves on by one frame per paint even when a single frame costs more than the budget', () => {
     const q = queue(50);
     q.push(1);

@@ -17,6 +17,13 @@ export interface FrameQueueOptions {
    * also the longest a waiting frame is left when a painted frame does not come.
    */
   fallbackMs?: number;
+  /**
+   * A painted frame that comes this much later than asked for finds the page busy (a burst of
+   * socket events ahead of it): its batch then takes `lateBudgetMs` only, so that the frame paints
+   * soon and the rest waits for the next, ms.
+   */
+  lateMs?: number;
+  lateBudgetMs?: number;
   /** What a frame that fails to apply is reported to; the frames after it still apply. */
   onError?(error: unknown): void;
 }
@@ -32,8 +39,10 @@ export interface FrameQueue<T> {
   dispose(): void;
 }
 
-export const FRAME_BUDGET_MS = 8;
+export const FRAME_BUDGET_MS = 4;
 export const HIDDEN_BATCH_MS = 100;
+export const LATE_FRAME_MS = 50;
+export const LATE_BUDGET_MS = 1;
 
 export function createFrameQueue<T>(
   apply: (item: T) => void,
@@ -43,6 +52,8 @@ export function createFrameQueue<T>(
 ): FrameQueue<T> {
   const budget = options.budgetMs ?? FRAME_BUDGET_MS;
   const fallback = options.fallbackMs ?? HIDDEN_BATCH_MS;
+  const lateMs = options.lateMs ?? LATE_FRAME_MS;
+  const lateBudget = Math.min(budget, options.lateBudgetMs ?? LATE_BUDGET_MS);
   const onError = options.onError ?? ((e: unknown) => console.error('[room] a frame failed to apply', e));
   // A ring of waiting frames read from `head`, so taking from the front stays cheap in a burst.
   let items: T[] = [];
@@ -51,6 +62,7 @@ export function createFrameQueue<T>(
   let timer: unknown = null;
   let running = false;
   let disposed = false;
+  let askedAt = 0;
 
   const waiting = () => items.length - head;
 
@@ -64,8 +76,9 @@ export function createFrameQueue<T>(
   function schedule(): void {
     if (disposed || frame !== null || timer !== null || waiting() === 0) return;
     // Whichever comes first runs the batch: the painted frame, or the timer when frames stop.
-    if (frames.visible()) frame = frames.request(batch);
-    timer = timers.setTimeout(batch, fallback);
+    askedAt = frames.now();
+    if (frames.visible()) frame = frames.request(() => batch(true));
+    timer = timers.setTimeout(() => batch(false), fallback);
   }
 
   function applyOne(): void {
@@ -89,15 +102,16 @@ export function createFrameQueue<T>(
     }
   }
 
-  function batch(): void {
+  function batch(painted: boolean): void {
     unschedule();
     if (disposed || running) return;
     running = true;
     const start = frames.now();
+    const limit = painted && start - askedAt > lateMs ? lateBudget : budget;
     try {
       // At least one frame per batch, so a slow frame still lets the queue move on.
       do applyOne();
-      while (waiting() > 0 && frames.now() - start < budget);
+      while (waiting() > 0 && frames.now() - start < limit);
     } finally {
       running = false;
       compact();

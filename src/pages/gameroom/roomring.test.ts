@@ -10,6 +10,7 @@ let wrapper: VueWrapper | null = null;
 /** Redraws by component: seat faces by seat number, lines by id. */
 const seatRedraws = new Map<number, number>();
 const lineRedraws = new Map<number, number>();
+let ringRedraws = 0;
 
 const counter = {
   updated(this: ComponentPublicInstance) {
@@ -17,6 +18,8 @@ const counter = {
     if (name === 'seatface') {
       const n = (this.$props as { no: number }).no;
       seatRedraws.set(n, (seatRedraws.get(n) ?? 0) + 1);
+    } else if (name === 'roomring') {
+      ringRedraws++;
     } else if (name === 'roomline') {
       const id = (this.$props as { value: { id: number } }).value.id;
       lineRedraws.set(id, (lineRedraws.get(id) ?? 0) + 1);
@@ -24,11 +27,13 @@ const counter = {
   },
 };
 
-function mountRing() {
+/** The ring with the public channel in its middle, the lines given as they are or by a getter. */
+function mountRing(byGetter = false) {
+  const lines = () => room.room.state.pmessage;
   const Page = defineComponent({
     setup: () => () =>
       hx(roomring, { room: room.room }, () => [
-        hx(linelist, { lines: room.room.state.pmessage, size: room.room.state.fontsize }),
+        hx(linelist, { lines: byGetter ? lines : lines(), size: room.room.state.fontsize }),
       ]),
   });
   wrapper = mount(Page, { attachTo: document.body, global: { mixins: [counter] } });
@@ -101,6 +106,24 @@ describe('the ring on the room', () => {
     expect([...seatRedraws]).toEqual([]);
     expect([...lineRedraws]).toEqual([]);
     expect(wrapper!.findAll('.line')[0].text()).toBe('又一条');
+  });
+
+  it('with the lines given by a getter, new lines redraw only their list, not the ring around it', async () => {
+    mountRing(true);
+    await nextTick();
+    ringRedraws = 0;
+    seatRedraws.clear();
+    for (let i = 1; i <= 3; i++) room.room.AddMessage([`第${i}行`]);
+    await nextTick();
+    await nextTick();
+    expect(ringRedraws).toBe(0);
+    expect([...seatRedraws]).toEqual([]);
+    expect(
+      wrapper!
+        .findAll('.line')
+        .map((l) => l.text())
+        .slice(0, 3),
+    ).toEqual(['第3行', '第2行', '第1行']);
   });
 
   it('a member coming into a seat redraws that seat only', async () => {
