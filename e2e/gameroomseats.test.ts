@@ -218,4 +218,50 @@ describe('a game the game host plays', () => {
     expect((await page.locator(`${gameRoom} .titlebar .identity`).textContent())?.trim()).toBe('旁观者');
     await page.screenshot({ path: 'test-results/game-end.png' });
   });
+
+  async function seatedIn(roomid: number, name: string): Promise<Page> {
+    const { page } = await g.open();
+    await page.waitForSelector(`${shown}.login-page`);
+    await page.fill('input[placeholder="请输入账号"]', 'demo');
+    await page.fill('input[placeholder="请输入密码"]', 'demo123');
+    await page.locator('button.login').click();
+    await page.waitForURL('**/pages/home/home');
+    await entered(page, roomid, name);
+    await control(page, '坐下').click();
+    await control(page, '起立').waitFor();
+    return page;
+  }
+
+  it('a moon dawn shows the card over the panel; a tap closes it, "新月" turns it over', async () => {
+    const page = await seatedIn(28, '演示·新月版');
+    expect(script({ rid: 28, userId: DEMO, phase: 'moon', moon: 'paoliu' }).status).toBe(200);
+    const moon = page.locator(`${gameRoom} .panel .ov-moon`);
+    await moon.waitFor();
+    expect(await moon.locator('img').getAttribute('src')).toMatch(/\/game\/Images\/newmoon\/paoliu\.png$/);
+    await page.screenshot({ path: 'test-results/game-moon.png' });
+    await moon.click();
+    await moon.waitFor({ state: 'detached' });
+    await control(page, '新月').click();
+    await moon.waitFor();
+    await control(page, '新月').click();
+    await moon.waitFor({ state: 'detached' });
+  });
+
+  it("the thief's choice offers the identity by name and picture; the choice sends SELECTSF", async () => {
+    const page = await seatedIn(30, '演示·变异版');
+    expect(script({ rid: 30, userId: DEMO, phase: 'thief' }).status).toBe(200);
+    const choice = page.locator(`${gameRoom} .ov-thief .thief-choice`);
+    await choice.first().waitFor();
+    expect(await choice.count()).toBe(1);
+    const offered = (await choice.textContent())?.trim() ?? '';
+    expect(offered).not.toBe('');
+    expect(await choice.locator('img').getAttribute('src')).toMatch(/\/static\/Identity\/\d+\.png$/);
+    const sent = g.standin.room.waitFor('SELECTSF');
+    await choice.click();
+    const data = JSON.parse(((await sent).frame as { data: string }).data) as { UserID: number; SF: number };
+    expect(data.UserID).toBe(DEMO);
+    expect(data.SF).toBeGreaterThan(0);
+    await page.locator(`${gameRoom} .ov-thief`).waitFor({ state: 'detached' });
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: offered }).waitFor();
+  });
 });
