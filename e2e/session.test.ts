@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { roundTrip, useSession, SHOWN_PAGE as shown, type AppPage, type OpenOptions } from './harness';
+import {
+  roundTrip,
+  useSession,
+  withHooks,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
 
 const s = useSession();
 
@@ -79,6 +86,32 @@ describe('a login the servers no longer know', () => {
     expect(s.standin.hall.connections().filter((c) => c.open)).toHaveLength(0);
     expect(await page.locator('.loading-host').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(1);
+  });
+});
+
+describe('the reconnecting overlay', () => {
+  it('never covers an alert: the hall keeps failing while an alert shows, and the alert answers a tap', async () => {
+    const app = await signedIn({ clock: true });
+    const { page } = app;
+    s.standin.hall.refuse(100);
+    s.standin.hall.close(app.connId, { abrupt: true });
+    const lost = page.locator('.loading-text', { hasText: '与大厅连接已断开，重连中...' });
+    await lost.waitFor();
+    // A room that is gone ends its entry with an alert, while the hall goes on failing.
+    await withHooks(page, (h) => h.onpagemessage({ command: 'inroom', roomid: 99999 }));
+    const gone = alertOf(page, '房间不存在或已关闭！');
+    await gone.waitFor();
+    await page.clock.runFor(2100);
+    await lost.waitFor();
+    await page.screenshot({ path: 'test-results/reconnecting-under-alert.png' });
+    await gone.locator('button').click();
+    await gone.waitFor({ state: 'detached' });
+    // The hall comes back by itself once it takes connections again.
+    s.standin.hall.refuse(0);
+    const back = s.standin.hall.waitFor('come');
+    await page.clock.runFor(1100);
+    await back;
+    await lost.waitFor({ state: 'detached' });
   });
 });
 
