@@ -15,6 +15,8 @@ import {
   line,
   modalWith,
   playUntilShown,
+  recordSounds,
+  sounds,
   outFrames,
   seat,
   lines,
@@ -46,11 +48,16 @@ const HEIR_PROMPT = '请在四十秒内点击“继承”按钮，选择警长�
 const SHOT_PROMPT = '请在四十秒内点击“枪毙”按钮，选择要带走的玩家';
 
 const clock = new HostClock();
-const host = gameHost({ timings: DEMO_TIMINGS, clock, random: seededRandom(5), demoRooms: false });
+// Every test plays the same draws, whichever tests ran before it.
+let draws = seededRandom(5);
+const host = gameHost({ timings: DEMO_TIMINGS, clock, random: () => draws(), demoRooms: false });
 
 describe('game phases against the game host', () => {
   const s = useSession({ roomHost: host });
-  beforeEach(() => clock.clear());
+  beforeEach(() => {
+    clock.clear();
+    draws = seededRandom(5);
+  });
 
   it('a shot chosen, one run out, a poisoned hunter offered no shot then or a day later', async () => {
     const { page } = await signedIn(s, 'demo', 'demo123', true);
@@ -430,6 +437,88 @@ describe('game phases against the game host', () => {
       { Action: 7, TargetPosition: String(a.position) },
       { Action: 7, TargetPosition: String(b.position) },
     ]);
+  });
+
+  it('a whole game as the witch in a voice room: bites, the save, dawn notes, speeches, the vote, last words, the end', async () => {
+    const { page } = await signedIn(s, 'demo', 'demo123', true);
+    const join = await entered(s, page, STANDARD);
+    await recordSounds(page);
+    script(host, STANDARD, { identity: 4, phase: 'night' });
+    await line(page, '天黑了，请大家都出来活动吧！').waitFor();
+    await line(page, '爱神活动时间').waitFor();
+    await expect.poll(() => sounds(page)).toEqual(['sounds/tianhei.mp3']);
+    const own = hostState(host, STANDARD).members.find((m) => m.userId === DEMO)!.position;
+
+    // The pack's bite reaches the witch as a line of her own form.
+    await playUntil(page, clock, '号玩家被咬', '第 1 天', 500);
+    const bitten = Number(
+      /\[(\d+)\]号玩家被咬/.exec(
+        (await linesSince(page, '第 1 天')).find((l) => l.includes('号玩家被咬'))!,
+      )![1],
+    );
+    await seatButton(page, bitten, 'jiuyao').click();
+    await answer(page, '确定要使用救药吗？', '取消');
+    await closeStrip(page);
+    await roundTrip(page);
+    expect(sentBy(s, DEMO, 'ACTION')).toEqual([]);
+    await seatButton(page, bitten, 'jiuyao').click();
+    await answer(page, '确定要使用救药吗？');
+    await closeStrip(page);
+    await expect.poll(() => sentBy(s, DEMO, 'ACTION')).toHaveLength(1);
+    expect(JSON.parse(sentBy(s, DEMO, 'ACTION')[0] as string)).toMatchObject({
+      Action: 4,
+      TargetPosition: String(bitten),
+    });
+    await toast(page, '操作成功').waitFor();
+    // A refusal from the server says why and takes the antidote away.
+    s.standin.room.push(join.connId, { command: 'ACTION_BACK', data: '4|-5' });
+    await toast(page, '已经救过人了或失去了救人技能').waitFor();
+
+    // Dawn: notes for everybody and for the viewer show, notes for others do not.
+    await playUntil(page, clock, '天亮了，活动时间结束！', '第 1 天');
+    const dawn = outFrames(s, DEMO, 'ACTIONEND').at(-1) as { Notes: { UserID: number; Message: string }[] };
+    const shown = await linesSince(page, '第 1 天');
+    for (const note of dawn.Notes)
+      expect(shown.includes(note.Message), note.Message).toBe(note.UserID === 0 || note.UserID === DEMO);
+
+    // Speeches: each speaker's sound, countdown and voice; the own turn publishes, passing the mic stops it.
+    await playUntil(page, clock, '现在该您发言，请发言！', '天亮了，活动时间结束！', 500);
+    await line(page, `${own}号玩家发言中`).waitFor();
+    await expect.poll(async () => (await countdowns(page)).filter((n) => n > 60)).toHaveLength(1);
+    const ops = (await voiceOps(page)).length;
+    await page.locator(`${gameRoom} .pic.guomai`).click();
+    await expect.poll(() => sentBy(s, DEMO, 'FAYANEND')).toEqual([DEMO]);
+    expect((await voiceOps(page)).slice(ops)).toEqual(['stoppublish']);
+
+    // The vote and its result; last words of the voted-out.
+    await playUntil(page, clock, '开始投票啦', '现在该您发言，请发言！', 500);
+    await line(page, '投票倒计时').waitFor();
+    const votable = await seatsWith(page, 'toupiao');
+    expect(votable.length).toBeGreaterThan(1);
+    const choice = votable.find((n) => n !== own)!;
+    await seatButton(page, choice, 'toupiao').click();
+    await closeStrip(page);
+    await expect.poll(() => sentBy(s, DEMO, 'VOTE')).toHaveLength(1);
+    await playUntil(page, clock, '号玩家被投票出局!', '开始投票啦', 500);
+    const out = (await linesSince(page, '开始投票啦')).find((l) => l.includes('号玩家被投票出局!'))!;
+    expect(out).toMatch(/^\[\d+\]号玩家被投票出局!\(身份：.+\)$/);
+    await playUntil(page, clock, '的遗言时间', '开始投票啦', 500);
+    await line(page, '遗言倒计时').waitFor();
+
+    const heard = await sounds(page);
+    expect(heard[0]).toBe('sounds/tianhei.mp3');
+    expect(heard).toContain(`sounds/${own}.mp3`);
+    expect(heard.indexOf('sounds/toupiao.mp3')).toBeGreaterThan(heard.indexOf(`sounds/${own}.mp3`));
+    for (const n of heard.filter((x) => /^sounds\/\d+\.mp3$/.test(x)))
+      expect(n).toMatch(/^sounds\/([1-9]|1[0-8])\.mp3$/);
+
+    // The end: every countdown cleared, the end sound, both voice requests stopped.
+    const atEnd = (await voiceOps(page)).length;
+    script(host, STANDARD, { phase: 'end' });
+    await line(page, '游戏结束').waitFor();
+    await expect.poll(() => countdowns(page)).toEqual([]);
+    await expect.poll(async () => (await sounds(page)).at(-1)).toBe('sounds/end.mp3');
+    expect((await voiceOps(page)).slice(atEnd)).toEqual(expect.arrayContaining(['stopplay', 'stoppublish']));
   });
 });
 

@@ -82,14 +82,14 @@ export function hostState(host: GameHostFactory, rid: number) {
   };
 }
 
-/** Records the short sounds the page plays (the `src` of every `play()` of a media element). */
-export async function recordSounds(app: AppPage): Promise<void> {
-  await app.context.addInitScript(() => {
+/** Records the short sounds the page plays from now on (the source of every media element's `play()`). */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const w = window as never as { __sounds: string[] };
     w.__sounds = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__sounds.push(this.currentSrc || this.src);
+      w.__sounds.push(this.src);
       return play.call(this).catch(() => undefined);
     };
   });
