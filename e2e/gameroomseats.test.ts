@@ -1,4 +1,4 @@
-// Seat reservation and the start configuration in the demo rooms, against the stand-in's game host.
+// Seat reservation, the start configuration and a game played as werewolf, against the stand-in's game host.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
@@ -143,5 +143,125 @@ describe('the start configuration', () => {
     await start(page);
     expect(await sent).toMatchObject({ hasIndex: true, frame: { data: 1 } });
     await line(page, '游戏开始啦！').waitFor();
+  });
+});
+
+describe('a game the game host plays', () => {
+  const g = useSession({ roomHost: gameHost({ timings: fastTimings(3000), random: seededRandom(3) }) });
+  const script = (body: Record<string, unknown>) =>
+    g.standin.game({ method: 'POST', query: new URLSearchParams(), body });
+
+  it('night as werewolf: bites on the living occupants, the first night confirmed; a mark; game end empties every seat', async () => {
+    const app = await g.open();
+    const { page } = app;
+    await page.waitForSelector(`${shown}.login-page`);
+    await page.fill('input[placeholder="请输入账号"]', 'demo');
+    await page.fill('input[placeholder="请输入密码"]', 'demo123');
+    await page.locator('button.login').click();
+    await page.waitForURL('**/pages/home/home');
+    await entered(page, 5, '狼王之夜');
+    await control(page, '坐下').click();
+    await control(page, '开始').waitFor();
+    expect(script({ rid: 5, userId: DEMO, identity: 1 }).status).toBe(200);
+    await control(page, '开始').click();
+    await config(page).locator('button.start').click();
+    await line(page, '第 1 天').waitFor({ timeout: 15000 });
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '狼人' }).waitFor();
+
+    // Every occupied seat offers the bite, the own one too; empty seats none.
+    const occupiedSeats = await page
+      .locator(`${gameRoom} .seat:not(.empty)`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
+    const biting = await page
+      .locator(`${gameRoom} .seat`, { has: page.locator('button', { hasText: '撕咬' }) })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
+    expect(occupiedSeats.length).toBeGreaterThan(1);
+    expect(biting).toEqual(occupiedSeats);
+    await page.screenshot({ path: 'test-results/game-night-werewolf.png' });
+
+    const target = occupiedSeats.find((n) => n !== '1')!;
+    const sent = g.standin.room.waitFor('ACTION');
+    await seat(page, Number(target)).locator('button', { hasText: '撕咬' }).click();
+    const ask = page.locator('ion-alert', {
+      has: page.locator('.alert-message', { hasText: '确定要咬人吗？' }),
+    });
+    await ask.waitFor();
+    // The card of the bitten player opens with the question.
+    await page.locator(`${gameRoom} .ov-action .playercard`).waitFor();
+    await ask.locator('button', { hasText: '确定' }).click();
+    const action = JSON.parse(((await sent).frame as { data: string }).data) as Record<string, unknown>;
+    expect(Object.keys(action)).toEqual([
+      'UserID',
+      'Action',
+      'TargetID',
+      'Position',
+      'TargetPosition',
+      'TargetPosition1',
+    ]);
+    expect(action).toMatchObject({ UserID: DEMO, Action: 1, Position: 1, TargetPosition: target });
+    await line(page, `选择了 咬 [${target}]号玩家！`).waitFor();
+
+    // A mark on another seat, from the card's strip.
+    const other = occupiedSeats.find((n) => n !== '1' && n !== target)!;
+    await seat(page, Number(other)).click();
+    await page.locator(`${gameRoom} .playerstrip button`, { hasText: '标记' }).click();
+    await page.locator(`${gameRoom} .ov-biaoji .mark`, { hasText: '先知' }).click();
+    await seat(page, Number(other)).locator('img.identity').waitFor();
+
+    expect(script({ rid: 5, userId: DEMO, phase: 'end' }).status).toBe(200);
+    await line(page, '游戏结束').waitFor();
+    await expect
+      .poll(() => page.locator(`${gameRoom} .seat:not(.empty)`).count(), { timeout: 10000 })
+      .toBe(0);
+    expect(await page.locator(`${gameRoom} .seat img.identity`).count()).toBe(0);
+    expect(await page.locator(`${gameRoom} .ov-action, ${gameRoom} .ov-biaoji`).count()).toBe(0);
+    expect((await page.locator(`${gameRoom} .titlebar .identity`).textContent())?.trim()).toBe('旁观者');
+    await page.screenshot({ path: 'test-results/game-end.png' });
+  });
+
+  async function seatedIn(roomid: number, name: string): Promise<Page> {
+    const { page } = await g.open();
+    await page.waitForSelector(`${shown}.login-page`);
+    await page.fill('input[placeholder="请输入账号"]', 'demo');
+    await page.fill('input[placeholder="请输入密码"]', 'demo123');
+    await page.locator('button.login').click();
+    await page.waitForURL('**/pages/home/home');
+    await entered(page, roomid, name);
+    await control(page, '坐下').click();
+    await control(page, '起立').waitFor();
+    return page;
+  }
+
+  it('a moon dawn shows the card over the panel; a tap closes it, "新月" turns it over', async () => {
+    const page = await seatedIn(28, '演示·新月版');
+    expect(script({ rid: 28, userId: DEMO, phase: 'moon', moon: 'paoliu' }).status).toBe(200);
+    const moon = page.locator(`${gameRoom} .panel .ov-moon`);
+    await moon.waitFor();
+    expect(await moon.locator('img').getAttribute('src')).toMatch(/\/game\/Images\/newmoon\/paoliu\.png$/);
+    await page.screenshot({ path: 'test-results/game-moon.png' });
+    await moon.click();
+    await moon.waitFor({ state: 'detached' });
+    await control(page, '新月').click();
+    await moon.waitFor();
+    await control(page, '新月').click();
+    await moon.waitFor({ state: 'detached' });
+  });
+
+  it("the thief's choice offers the identity by name and picture; the choice sends SELECTSF", async () => {
+    const page = await seatedIn(30, '演示·变异版');
+    expect(script({ rid: 30, userId: DEMO, phase: 'thief' }).status).toBe(200);
+    const choice = page.locator(`${gameRoom} .ov-thief .thief-choice`);
+    await choice.first().waitFor();
+    expect(await choice.count()).toBe(1);
+    const offered = (await choice.textContent())?.trim() ?? '';
+    expect(offered).not.toBe('');
+    expect(await choice.locator('img').getAttribute('src')).toMatch(/\/static\/Identity\/\d+\.png$/);
+    const sent = g.standin.room.waitFor('SELECTSF');
+    await choice.click();
+    const data = JSON.parse(((await sent).frame as { data: string }).data) as { UserID: number; SF: number };
+    expect(data.UserID).toBe(DEMO);
+    expect(data.SF).toBeGreaterThan(0);
+    await page.locator(`${gameRoom} .ov-thief`).waitFor({ state: 'detached' });
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: offered }).waitFor();
   });
 });
