@@ -65,6 +65,7 @@ function benchEnv(): RoomEnv {
     socket: null,
     generation: 0,
     outing: false,
+    password: '',
     playing: false,
     pushing: false,
     setOuting: () => undefined,

@@ -51,8 +51,7 @@ export async function withHooks<R, A = undefined>(
   arg?: A,
 ): Promise<R> {
   const handle = await page.evaluateHandle(() => {
-    const w = window as never as { __temvari: Omit<TestHooks, 'voice'>; __voice?: TestHooks['voice'] };
-    return { ...w.__temvari, voice: w.__voice ?? { log: [] } } as TestHooks;
+    return (window as never as { __temvari: TestHooks }).__temvari;
   });
   try {
     return (await handle.evaluate(fn as never, arg)) as R;

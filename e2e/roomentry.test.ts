@@ -75,7 +75,7 @@ describe('room entry', () => {
       userId: 10001,
     });
     await inRoom(app.page, '新手村');
-    expect(new URL(app.page.url()).search).toBe('?password=&yaoqing=false');
+    expect(new URL(app.page.url()).search).toBe('?yaoqing=false');
     await joinLine(app.page, JOINED);
     await app.page.screenshot({ path: 'test-results/gameroom-entered.png' });
     expectQuietConsole(app, [app.token]);
@@ -124,7 +124,9 @@ describe('room entry', () => {
     await inRoom(page, '月下密谈');
     await join;
     await joinLine(page, JOINED);
-    expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
+    // Joined with 1234, which the address never carried.
+    expect(page.url()).not.toContain('1234');
+    expect(new URL(page.url()).searchParams.has('password')).toBe(false);
     await leave();
 
     await enter(page, 2);
@@ -132,7 +134,9 @@ describe('room entry', () => {
     await third.locator('button', { hasText: '确定' }).click();
     await inRoom(page, '月下密谈');
     await joinLine(page, JOINED);
-    expect(new URL(page.url()).searchParams.get('password')).toBe('1234');
+    // Joined with 1234, which the address never carried.
+    expect(page.url()).not.toContain('1234');
+    expect(new URL(page.url()).searchParams.has('password')).toBe(false);
 
     // Kept in the protected store: plain storage never holds it.
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -189,7 +193,7 @@ describe('room entry', () => {
     expect(second.frame?.data).toBe('***|***');
     expect(s.standin.room.connections().find((c) => c.id === second.connId)?.port).toBe(9002);
     await inRoom(page, '月下密谈');
-    expect(new URL(page.url()).search).toBe('?password=1234&yaoqing=true');
+    expect(new URL(page.url()).search).toBe('?yaoqing=true');
     await joinLine(page, JOINED);
     await page.clock.runFor(2500);
     await roundTrip(page);

@@ -11,5 +11,7 @@ export function installTestHooks(target: Record<string, unknown>): void {
     signIn: (record: LoginRecord) => signIn(record),
     globalData,
     nav: () => platform().nav,
+    // The web build's voice records its calls, push keys included: tests only ever see them here.
+    voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
   };
 }

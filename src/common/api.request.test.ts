@@ -34,12 +34,43 @@ describe('GET and POST', () => {
     expect(new URLSearchParams(req.body).get('note')).toBe('a&b=c');
   });
 
-  it('passes any status as a reply: an error page reaches the caller, not a toast', async () => {
-    t.http.reply({ status: 500, text: '<html>oops</html>' });
+  it.each([
+    ['GET', 'an error status with its page', { status: 500, text: '<html>oops</html>' }, '获取消息失败！'],
+    ['GET', 'an error status with a JSON body', { status: 404, text: '"未知接口"' }, '获取消息失败！'],
+    [
+      'POST',
+      'an HTML page with status 200',
+      { status: 200, text: '<!doctype html><p>proxy</p>' },
+      '提交消息失败！',
+    ],
+    ['POST', 'a body cut short', { status: 200, text: '"ok' }, '提交消息失败！'],
+  ])('a %s answered with %s takes the road of a failed request', async (method, _c, res, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.http.reply(res);
+    const reply = vi.fn();
+    const fail = vi.fn();
+    if (method === 'GET') GetApiData('A/B', 'uk=tok', reply, fail);
+    else PostApiData('A/B', 'uk=tok', {}, reply, fail);
+    await settled();
+    expect(reply).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(t.ui.toasts.map((x) => [x.text, x.kind])).toEqual([[text, 'error']]);
+    expect(t.ui.modals).toEqual([]);
+    // Neither the body nor the token reaches the console.
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/oops|proxy|tok/);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a JSON text', '"ok"', 'ok'],
+    ['a JSON list', '[1]', [1]],
+    ['an empty body', '', ''],
+  ])('a 200 with %s is a reply', async (_c, body, value) => {
+    t.http.reply({ status: 200, text: body });
     const reply = vi.fn();
     GetApiData('A/B', '', reply);
     await settled();
-    expect(reply).toHaveBeenCalledWith('<html>oops</html>');
+    expect(reply).toHaveBeenCalledWith(value);
     expect(t.ui.toasts).toEqual([]);
   });
 

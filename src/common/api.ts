@@ -1,13 +1,13 @@
 // The REST client and the display functions every page shares. It interprets no
 // reply: each caller knows its endpoint's codes.
 import { platform } from '@/platform';
-import type { ToastPlace, XmlNode, XmlRecord } from '@/platform';
+import type { HttpResponse, ToastPlace, XmlNode, XmlRecord } from '@/platform';
 import { settings } from './settings';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './config';
 import type { LoginRecord, LoginUser } from './types';
 import { cachedPicture } from './imagecache';
 import { staticUrl } from './staticfiles';
-import { decodeBody, isRecord, toText } from './reply';
+import { decodeBody, isRecord, parseJson, toText } from './reply';
 
 export type ReplyCallback = (reply: unknown) => void | Promise<void>;
 export type FailCallback = () => void;
@@ -32,6 +32,60 @@ export function q(pairs: Record<string, QueryValue> | [string, QueryValue][]): s
 
 /** The body decoded once as JSON; a body that is no JSON passes as its raw text. */
 export const decodeReply = decodeBody;
+
+let loginExpired: () => void = () => undefined;
+
+/** What an expired login does (the shell signs out). */
+export function onLoginExpired(fn: () => void): void {
+  loginExpired = fn;
+}
+
+/** The login token a query carries (`uk`, or `token` for one endpoint); "" when none. */
+function tokenOf(query: string): string {
+  const params = new URLSearchParams(query);
+  return params.get('uk') || params.get('token') || '';
+}
+
+/** A reply reached its caller; an empty reply to a request with a token means the login is gone. */
+function replied(cb: ReplyCallback | undefined, reply: unknown, endpoint: string, query: string): void {
+  runCallback(cb, reply, endpoint);
+  if (reply === '' && tokenOf(query) !== '') {
+    try {
+      loginExpired();
+    } catch (e) {
+      console.error('[api] sign-out after an expired login failed', e);
+    }
+  }
+}
+
+/** No reply: the value a request that failed gives. */
+const NO_REPLY = Symbol('no reply');
+
+/**
+ * The reply of a response: its body decoded once as JSON, an empty body as "". An error status
+ * or a body that is no JSON (an error page of a proxy, say) is no reply of the API.
+ */
+export function readResponse(res: HttpResponse): unknown {
+  if (res.status < 200 || res.status >= 300) return NO_REPLY;
+  if (res.text === '') return '';
+  const v = parseJson(res.text);
+  return v === undefined ? NO_REPLY : v;
+}
+
+function answered(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  query: string,
+  res: HttpResponse,
+  success: ReplyCallback | undefined,
+  fail: FailCallback | undefined,
+): void {
+  const reply = readResponse(res);
+  if (reply !== NO_REPLY) return replied(success, reply, endpoint, query);
+  // Neither the body nor the query is logged: either may carry what the user typed.
+  console.warn(`[api] ${method} ${endpoint} answered status ${res.status} without a reply`);
+  failed(endpoint, fail, method === 'GET' ? '获取消息失败！' : '提交消息失败！');
+}
 
 function runCallback(cb: ReplyCallback | undefined, arg: unknown, endpoint: string): void {
   if (!cb) return;
@@ -66,7 +120,7 @@ export function GetApiData(
   platform()
     .http.request({ method: 'GET', url: buildApiUrl(endpoint, query), timeoutMs: REQUEST_TIMEOUT_MS })
     .then(
-      (res) => runCallback(success ?? undefined, decodeReply(res.text), endpoint),
+      (res) => answered('GET', endpoint, query, res, success ?? undefined, fail),
       () => failed(endpoint, fail, '获取消息失败！'),
     );
 }
@@ -90,7 +144,7 @@ export function PostApiData(
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     .then(
-      (res) => runCallback(success ?? undefined, decodeReply(res.text), endpoint),
+      (res) => answered('POST', endpoint, query, res, success ?? undefined, fail),
       () => failed(endpoint, fail, '提交消息失败！'),
     );
 }
@@ -240,11 +294,23 @@ export async function parseUserInfo(xml: unknown): Promise<LoginRecord | null> {
 
 export { GetActionName, GetIdentityName, GetLevel, StrToDateTime, parseDate, parseTime } from './display';
 
+/** Alerts on screen, by dialogs. */
+const openAlerts = new WeakMap<object, Set<Promise<unknown>>>();
+
 /** A modal titled "提示" with one button. */
 export function alert(text: string, onClose?: () => void): void {
-  void platform()
-    .dialogs.modal({ title: '提示', content: String(text), showCancel: false })
-    .then(() => onClose?.());
+  const { dialogs } = platform();
+  let open = openAlerts.get(dialogs);
+  if (!open) openAlerts.set(dialogs, (open = new Set()));
+  const all = open;
+  const shown = dialogs.modal({ title: '提示', content: String(text), showCancel: false });
+  all.add(shown);
+  void shown.finally(() => all.delete(shown)).then(() => onClose?.());
+}
+
+/** True while an alert is on screen. */
+export function alertShown(): boolean {
+  return (openAlerts.get(platform().dialogs)?.size ?? 0) > 0;
 }
 
 /** Red toast with the error picture, at the bottom unless a place is given. */

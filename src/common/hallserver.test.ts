@@ -18,6 +18,7 @@ beforeEach(() => {
     onyaoqing: vi.fn(),
     onwentitongzhi: vi.fn(),
     onhuidatongzhi: vi.fn(),
+    onrefused: vi.fn(),
   };
   hall.parent = parent as unknown as HallParent;
 });
@@ -399,6 +400,73 @@ describe('routing', () => {
     push('kaihuang', 'y');
     expect(p.onkaihuang).toHaveBeenCalledTimes(2);
     err.mockRestore();
+  });
+});
+
+describe('faults of handlers that answer later', () => {
+  const push = (command: string, data: unknown = '') =>
+    t.sockets.last().server.message(JSON.stringify({ command, data }));
+
+  it.each(['yaoqing', 'wentitongzhi', 'huidatongzhi', 'siliao'] as const)(
+    'a %s handler that rejects is caught and logged by command, like one that throws',
+    async (command) => {
+      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      const handler = command === 'siliao' ? 'onsiliao' : (`on${command}` as const);
+      parent[handler].mockImplementation(async () => {
+        throw new TypeError('bad nickname');
+      });
+      openHall();
+      push(command, JSON.stringify({ userid: 1, nickname: { toString: 1 }, roomid: 2, wentiid: 3 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(parent[handler]).toHaveBeenCalledTimes(1);
+      expect(err.mock.calls.map((c) => c[0])).toEqual([`[hall] ${command} failed`]);
+      expect(unhandled).not.toHaveBeenCalled();
+      process.off('unhandledRejection', unhandled);
+      err.mockRestore();
+    },
+  );
+
+  it('a handler registered by name that rejects is caught too', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    hall.addcommand('laba_back', async () => {
+      throw new Error('bug');
+    });
+    hall.addcommand('custom', async () => {
+      throw new Error('bug');
+    });
+    openHall();
+    push('laba_back', 'ok');
+    push('custom', 'x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(err.mock.calls.map((c) => c[0])).toEqual(['[hall] laba_back failed', '[hall] custom failed']);
+    err.mockRestore();
+  });
+});
+
+describe('a refused login', () => {
+  it('a close with the refusal code after come: no loading text, no reconnection, the shell is told once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openHall();
+    expect(sent()[0].command).toBe('come');
+    t.sockets.last().server.close(1008);
+    vi.advanceTimersByTime(10_000);
+    expect(t.sockets.created).toHaveLength(1);
+    expect(t.ui.loading.map((l) => l.text)).toEqual([]);
+    expect(t.ui.state.loading).toBeNull();
+    expect([hall.status, hall.isout]).toEqual([0, true]);
+    expect(parent.onrefused).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it.each([1006, 1001, 1011])('a close with %i reconnects as before', (code) => {
+    openHall();
+    t.sockets.last().server.close(code);
+    expect(t.ui.state.loading).toBe('与大厅连接已断开，重连中...');
+    vi.advanceTimersByTime(1000);
+    expect(t.sockets.created).toHaveLength(2);
+    expect(parent.onrefused).not.toHaveBeenCalled();
   });
 });
 

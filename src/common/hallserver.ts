@@ -18,6 +18,8 @@ export const HALL_LOST_TEXT = '与大厅连接已断开，重连中...';
 export const FORCED_OUT_TOAST = '您的账号已经在其他地方登陆了，请重新登陆！';
 export const PING_MS = 10000;
 export const RECONNECT_MS = 1000;
+/** The close code with which the hall refuses a `come` whose token it does not know. */
+export const HALL_REFUSED_CODE = 1008;
 
 export type HallStatus = 0 | 1 | 2;
 
@@ -32,10 +34,12 @@ export interface HallPage {
 export interface HallParent {
   /** Forced logout; resolves once the login page is shown. */
   dropuser(): void | Promise<void>;
-  onsiliao(record: HallPushes['siliao']): void;
-  onyaoqing(text: string): void;
-  onwentitongzhi(text: string): void;
-  onhuidatongzhi(text: string): void;
+  onsiliao(record: HallPushes['siliao']): void | Promise<void>;
+  onyaoqing(text: string): void | Promise<void>;
+  onwentitongzhi(text: string): void | Promise<void>;
+  onhuidatongzhi(text: string): void | Promise<void>;
+  /** The hall refused the login token: the session is over, nothing reconnects. */
+  onrefused?(): void;
 }
 
 /** The reply command each slot waits for. */
@@ -78,6 +82,17 @@ function guarded(what: string, fn: () => void): void {
     fn();
   } catch (e) {
     console.error(`[hall] ${what} failed`, e);
+  }
+}
+
+/** As `guarded`, for handlers that may answer later: a rejection is caught and logged too. */
+function guardedAsync(what: string, fn: () => unknown): void {
+  const report = (e: unknown) => console.error(`[hall] ${what} failed`, e);
+  try {
+    const done = fn();
+    if (done instanceof Promise) done.catch(report);
+  } catch (e) {
+    report(e);
   }
 }
 
@@ -131,7 +146,7 @@ export class HallServer {
     platform().dialogs.hideLoading();
     socket.onMessage((text) => this.dispatch(text));
     socket.onError(() => this.onclose(socket));
-    socket.onClose(() => this.onclose(socket));
+    socket.onClose((code) => this.onclose(socket, code));
     socket.onOpen(() => {
       this.onopen();
       const cb = this.connectsuccess;
@@ -151,12 +166,21 @@ export class HallServer {
     this.request('come', `${this.usertoken}|${this.showcity}`);
   }
 
-  private onclose(socket: SocketHandle): void {
+  private onclose(socket: SocketHandle, code?: number): void {
     if (this.lock) return;
     this.lock = true;
     platform().dialogs.hideLoading();
     const current = socket === this.hallsocket;
     if (current) this.status = 0;
+    if (current && !this.isout && code === HALL_REFUSED_CODE) {
+      // Retrying a token the hall does not know would go on for ever: the shell signs out.
+      console.warn('[hall] the hall refused the login');
+      this.isout = true;
+      this.lock = false;
+      const parent = this.parent;
+      if (parent?.onrefused) guardedAsync('refusal', () => parent.onrefused?.());
+      return;
+    }
     if (current && !this.isout) {
       platform().dialogs.showLoading(HALL_LOST_TEXT);
       this.reconnectTimer = setTimeout(() => {
@@ -293,7 +317,8 @@ export class HallServer {
 
   private route(command: string, data: unknown): void {
     if (!isHallPush(command)) {
-      this.commandarray.get(command)?.(data as never);
+      const handler = this.commandarray.get(command);
+      if (handler) guardedAsync(command, () => handler(data as never));
       return;
     }
     const value = decodeHallPush(command, data);
@@ -328,22 +353,23 @@ export class HallServer {
         else if (push.value)
           platform().dialogs.toast({ text: push.value, kind: 'plain', place: 'middle', durationMs: 3000 });
         return;
+      // The shell's handlers may open dialogs and answer later: their faults are caught too.
       case 'siliao':
-        parent?.onsiliao(push.value);
+        if (parent) guardedAsync(push.command, () => parent.onsiliao(push.value));
         return;
       case 'yaoqing':
-        parent?.onyaoqing(push.value);
+        if (parent) guardedAsync(push.command, () => parent.onyaoqing(push.value));
         return;
       case 'wentitongzhi':
-        parent?.onwentitongzhi(push.value);
+        if (parent) guardedAsync(push.command, () => parent.onwentitongzhi(push.value));
         return;
       case 'huidatongzhi':
-        parent?.onhuidatongzhi(push.value);
+        if (parent) guardedAsync(push.command, () => parent.onhuidatongzhi(push.value));
         return;
     }
     const slot = REPLY_SLOTS[command];
-    const handler = slot ? this.slots[slot] : this.commandarray.get(command);
-    (handler as HallReply<C> | undefined)?.(value);
+    const handler = (slot ? this.slots[slot] : this.commandarray.get(command)) as HallReply<C> | undefined;
+    if (handler) guardedAsync(command, () => handler(value));
   }
 
   // The shell restarts the stack at the login page; the toast follows once it shows,

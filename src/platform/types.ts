@@ -7,7 +7,8 @@
 export interface KeyValueStore {
   ready(): Promise<void>;
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** False when the value could not be stored (quota): what was stored under the key stays. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   keys(): string[];
 }

@@ -54,7 +54,7 @@ export const pageInfos: readonly PageInfo[] = [
   info('pages/jiaoyou/sifang', '私人房'),
   info('pages/jiaoyou/tongcheng', '同城'),
   info('pages/jiaoyou/sifang_guanli', '私房管理'),
-  info('pages/gameroom/gameroom', '游戏房间', ['password', 'yaoqing', 'autojoin']),
+  info('pages/gameroom/gameroom', '游戏房间', ['yaoqing', 'autojoin']),
   info('pages/home/choujiang', '幸运抽奖'),
 ];
 

@@ -4,7 +4,15 @@ import type { MemoryWebWindow } from '@/platform/memory';
 import type { FriendEntry, LoginRecord } from '@/common/types';
 import { globalData } from './globaldata';
 import { shell, signIn, onpagemessage } from './shell';
-import { CHAT_PAGE, closeLastChat, filterstr, onsiliao, openchat } from './chatwindows';
+import {
+  CHAT_LOG_NOT_SAVED,
+  CHAT_PAGE,
+  STORED_LINE_LIMIT,
+  closeLastChat,
+  filterstr,
+  onsiliao,
+  openchat,
+} from './chatwindows';
 
 const HOSTILE = `a"b'c\\d <b>bold</b>\r\nnext');alert(1);('`;
 
@@ -194,6 +202,55 @@ describe('onsiliao', () => {
     globalData.hallserver.parent = shell;
     globalData.hallserver.dispatch(JSON.stringify({ command: 'siliao', data: JSON.stringify(incoming) }));
     expect(log('10001.chatlog.10002')).toEqual([incoming]);
+  });
+});
+
+describe('a log that cannot be written', () => {
+  const stored = [
+    { userid: 10002, nickname: '月影', msg: 'one' },
+    { nickname: '', msg: 'two' },
+  ];
+  const key = '10001.chatlog.10002';
+  const errors = () => t.ui.toasts.filter((x) => x.kind === 'error').map((x) => x.text);
+
+  it.each([
+    // The chat page shows a sent line itself; a received one comes from the shell.
+    [
+      'a received line',
+      () => onsiliao({ userid: 10002, nickname: '月影', msg: 'x'.repeat(6_000_000) }),
+      [6_000_000],
+    ],
+    ['a sent line', () => only().send({ command: 'sent', msg: 'y'.repeat(6_000_000) }), []],
+  ])('%s while the store is full: the stored log stays, a red toast', (_c, act, shown) => {
+    t.storage.set(key, JSON.stringify(stored));
+    openchat(friend(10002));
+    const w = only();
+    w.load();
+    // The store is full: even the cut line does not fit.
+    t.storage.refuse = (k) => k === key;
+    act();
+    expect(log(key)).toEqual(stored);
+    expect(errors()).toEqual([CHAT_LOG_NOT_SAVED]);
+    expect(w.posted.slice(1).map((m) => (m as { msg: string }).msg.length)).toEqual(shown);
+    // The next line that fits is stored after the old ones.
+    t.storage.refuse = () => false;
+    onsiliao({ userid: 10002, nickname: '月影', msg: 'three' });
+    expect(log(key)).toEqual([...stored, { userid: 10002, nickname: '月影', msg: 'three' }]);
+  });
+
+  it('a received line too long to keep whole is stored cut and shown whole in the open window', () => {
+    openchat(friend(10002));
+    const w = only();
+    w.load();
+    const long = '长'.repeat(STORED_LINE_LIMIT + 500);
+    onsiliao({ userid: 10002, nickname: '月影', msg: long });
+    only().send({ command: 'sent', msg: long });
+    expect(log(key)).toEqual([
+      { userid: 10002, nickname: '月影', msg: long.slice(0, STORED_LINE_LIMIT) },
+      { nickname: '', msg: long.slice(0, STORED_LINE_LIMIT) },
+    ]);
+    expect(w.posted.slice(1)).toEqual([{ command: 'newmessage', nickname: '月影', msg: long }]);
+    expect(errors()).toEqual([]);
   });
 });
 

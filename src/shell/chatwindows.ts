@@ -2,7 +2,7 @@
 // The chat page gets its data as structured messages only (see hybrid/html/messages.ts).
 import { watch } from 'vue';
 import { platform, type WebWindow } from '@/platform';
-import { q } from '@/common/api';
+import { q, showerror } from '@/common/api';
 import { settings } from '@/common/settings';
 import { parseJson } from '@/common/reply';
 import type { FriendEntry } from '@/common/types';
@@ -27,10 +27,26 @@ export function readChatLog(key: string): ChatLogEntry[] {
   return Array.isArray(list) ? (list as ChatLogEntry[]) : [];
 }
 
+/** Longest message text a stored line keeps; the open window shows the whole line. */
+export const STORED_LINE_LIMIT = 2000;
+export const CHAT_LOG_NOT_SAVED = '聊天记录保存失败，存储空间不足！';
+
+/** Appends one line; a log that cannot be written keeps its older lines, and the user is told. */
 function appendChatLog(key: string, entry: ChatLogEntry | Record<string, unknown>): void {
   const log = readChatLog(key);
-  log.push(entry as ChatLogEntry);
-  platform().storage.set(key, JSON.stringify(log));
+  const msg = entry.msg;
+  const stored =
+    typeof msg === 'string' && msg.length > STORED_LINE_LIMIT
+      ? { ...entry, msg: msg.slice(0, STORED_LINE_LIMIT) }
+      : entry;
+  log.push(stored as ChatLogEntry);
+  let written: boolean;
+  try {
+    written = platform().storage.set(key, JSON.stringify(log));
+  } catch {
+    written = false;
+  }
+  if (!written) showerror(CHAT_LOG_NOT_SAVED);
 }
 
 /** Windows whose page has loaded: only they get live lines, the others read them from the log. */

@@ -136,10 +136,9 @@ describe('entry by room id', () => {
     expect(hallFrames('inroom').map((f) => JSON.parse(f.data as string))).toEqual([
       { roomid: 1, roomname: '新手村', hallid: 7 },
     ]);
-    expect(pushes()).toEqual([
-      { op: 'push', route: 'pages/gameroom/gameroom', query: { password: '', yaoqing: 'false' } },
-    ]);
-    expect(Object.keys(pushes()[0].query!)).toEqual(['password', 'yaoqing']);
+    expect(pushes()).toEqual([{ op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'false' } }]);
+    // The password travels in the room session, never in the address.
+    expect(Object.keys(pushes()[0].query!)).toEqual(['yaoqing']);
     expect(globalData.RoomInfo).toMatchObject({ RID: 1, Password: '' });
     expect(globalData.isouting).toBe(false);
     expect(globalData.IsInRoom).toBe(false);
@@ -235,10 +234,9 @@ describe('the room password', () => {
       confirmText: '确定',
       cancelText: '取消',
     });
-    expect(pushes()).toEqual([
-      { op: 'push', route: 'pages/gameroom/gameroom', query: { password: used, yaoqing: 'false' } },
-    ]);
+    expect(pushes()).toEqual([{ op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'false' } }]);
     expect(globalData.RoomInfo?.Password).toBe(used);
+    expect(roomSession.password).toBe(used);
     expect(await storedRoomPassword(2)).toBe(kept ?? '');
     // Kept in the protected store only.
     expect(t.storage.keys().filter((k) => k.startsWith('roompassword'))).toEqual([]);
@@ -294,7 +292,7 @@ describe('entering while a room connection is open', () => {
 describe('entering from the game room page', () => {
   it('takes the old room page off before the new room gets its own', async () => {
     await t.stack.nav.push('pages/home/home');
-    await t.stack.nav.push('pages/gameroom/gameroom', { password: '', yaoqing: 'false' });
+    await t.stack.nav.push('pages/gameroom/gameroom', { yaoqing: 'false' });
     t.stack.calls.length = 0;
     roomSocket();
     globalData.IsInRoom = true;
@@ -302,7 +300,7 @@ describe('entering from the game room page', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.stack.calls).toEqual([
       { op: 'back' },
-      { op: 'push', route: 'pages/gameroom/gameroom', query: { password: ROOM_PASSWORD, yaoqing: 'true' } },
+      { op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'true' } },
     ]);
     expect(t.stack.stack.map((e) => e.route)).toEqual([
       'pages/index/index',
@@ -593,7 +591,7 @@ describe('publishing voice', () => {
     expect(t.voice.ofKind('publish')).toHaveLength(1);
   });
 
-  it('a refused key leaves the room and says why', async () => {
+  it('a refused key leaves the room, says why once and signs out to the login page', async () => {
     serve({ 'ClientRoom/GetPushKey': '""' });
     const s = roomSocket();
     globalData.pushing = true;
@@ -603,8 +601,9 @@ describe('publishing voice', () => {
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
     expect(hallFrames('tohall')).toHaveLength(1);
-    expect(t.stack.calls).toEqual([{ op: 'back' }]);
+    expect(t.stack.calls).toEqual([{ op: 'back' }, { op: 'restart', route: 'pages/index/index', query: {} }]);
     expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']);
+    expect(globalData.token).toBe('');
   });
 
   it('a key still publishes when a refresh replaced the room record meanwhile', async () => {
@@ -637,7 +636,12 @@ describe('publishing voice', () => {
     await vi.waitFor(() => expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']));
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
-    expect(t.stack.calls).toEqual([{ op: 'back' }]);
+    await vi.waitFor(() =>
+      expect(t.stack.calls).toEqual([
+        { op: 'back' },
+        { op: 'restart', route: 'pages/index/index', query: {} },
+      ]),
+    );
   });
 
   it('a failed key request shows the REST toast and publishes nothing', async () => {
@@ -750,9 +754,7 @@ describe('invitations', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(calls('ClientRoom/GetRoomInfo')[0].searchParams.get('roomid')).toBe('2');
     expect(t.ui.prompts).toEqual([]);
-    expect(pushes()).toEqual([
-      { op: 'push', route: 'pages/gameroom/gameroom', query: { password: ROOM_PASSWORD, yaoqing: 'true' } },
-    ]);
+    expect(pushes()).toEqual([{ op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'true' } }]);
     expect(await storedRoomPassword(2)).toBe(ROOM_PASSWORD);
     expect(globalData.IsInRoom).toBe(false);
   });

@@ -153,10 +153,12 @@ export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): 
     globalData.IsInRoom = false;
   };
   const open = () => {
+    // The password reaches the game room through the session: an address ends up in the
+    // history and in the Referer of later requests.
     roomSession.enter(room, password);
     try {
       platform()
-        .nav.push(GAMEROOM_ROUTE, { password, yaoqing: String(yaoqing) })
+        .nav.push(GAMEROOM_ROUTE, { yaoqing: String(yaoqing) })
         .then(done, done);
     } catch {
       done();

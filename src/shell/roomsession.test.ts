@@ -38,6 +38,10 @@ describe('the room session', () => {
     expect(f.RoomInfo?.RoomName).toBe('改名了');
     expect(f.RoomInfo?.Password).toBe('pw-typed');
     expect(invitation(f.RoomInfo!, friend).password).toBe('pw-typed');
+    // The game room reads its join password here, not from its address.
+    expect(session.password).toBe('pw-typed');
+    session.leave();
+    expect(session.password).toBe('');
   });
 
   it.each([

@@ -27,6 +27,8 @@ export interface RoomSession {
   readonly outing: boolean;
   readonly playing: boolean;
   readonly pushing: boolean;
+  /** The password the current room was entered with ("" for an open room); never logged. */
+  readonly password: string;
   /** The room entered, with the password the user entered with; nothing reconnects to the old one. */
   enter(room: RoomInfo, password: string): void;
   /** The room left: no reconnection, the socket closed and dropped, no room record. */
@@ -81,6 +83,12 @@ export function createRoomSession(f: SessionFields): RoomSession {
     },
     get pushing() {
       return f.pushing;
+    },
+    get password() {
+      const room = f.RoomInfo;
+      if (!room) return '';
+      if (entered && entered.rid === ridOf(room)) return entered.password;
+      return typeof room.Password === 'string' ? room.Password : '';
     },
     enter(room, password) {
       entered = { rid: ridOf(room), password };

@@ -203,16 +203,76 @@ describe('state', () => {
     expect(globalData.labalist[99].nn).toBe('n104');
   });
 
-  it('refreshes the signed-in user; an empty reply changes nothing', async () => {
-    const done = vi.fn();
-    t.http.reply({ text: '""' });
-    refreshLoginUser(done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
-    expect(globalData.userobj).toBe(record);
-    expect(done).toHaveBeenCalledTimes(1);
+  it('refreshes the signed-in user', async () => {
     t.http.reply({ text: JSON.stringify('<UserInfo><Token>tok-10</Token></UserInfo>') });
     await new Promise<void>((resolve) => refreshLoginUser(resolve));
     expect(globalData.token).toBe('tok-10');
     expect(store.state.loginuser?.Token).toBe('tok-10');
+  });
+});
+
+describe('a login the servers no longer know', () => {
+  const RELOGIN = '登陆超24小时或IP地址已改变，请从新登陆！';
+  const restarts = () => t.stack.calls.filter((c) => c.op === 'restart');
+  const signedOut = async () => {
+    await vi.waitFor(() => expect(restarts()).toHaveLength(1));
+    expect(restarts()[0].route).toBe('pages/index/index');
+    expect([globalData.token, globalData.userobj]).toEqual(['', null]);
+  };
+
+  it('the hall refusing the token on come: no retry, one sign-out, the message once', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = hallSocket();
+      expect(JSON.parse(s.sent[0]).command).toBe('come');
+      s.server.close(1008);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.sockets.created).toHaveLength(1);
+      expect(t.ui.state.loading).toBeNull();
+      await signedOut();
+      expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+      expect(globalData.hallserver.isout).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a dropped hall (no refusal) still reconnects and keeps the login', async () => {
+    vi.useFakeTimers();
+    try {
+      hallSocket().server.close();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.sockets.created).toHaveLength(2);
+      expect(globalData.token).toBe('tok-9');
+      expect(restarts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an API call with the token answering "": a list reader that shows nothing still signs out, once', async () => {
+    t.http.reply({ text: '""' }, { text: '""' });
+    refreshLoginUser();
+    refreshLoginUser();
+    await signedOut();
+    await vi.waitFor(() => expect(t.ui.modals).toHaveLength(1));
+    expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+  });
+
+  it('a caller that shows its own expired-login alert is not followed by a second one', async () => {
+    t.http.reply({ text: '""' });
+    onpagemessage({ command: 'inroom', roomid: 3 });
+    await signedOut();
+    expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+  });
+
+  it('an empty reply to a request without a token signs nobody out', async () => {
+    const { GetApiData } = await import('@/common/api');
+    const done = vi.fn();
+    t.http.reply({ text: '""' });
+    GetApiData('Reg/CheckName', 'name=x', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(''));
+    expect(globalData.token).toBe('tok-9');
+    expect(restarts()).toEqual([]);
   });
 });

@@ -1,7 +1,16 @@
 // The app shell: lives under every page, carries out the pages' AppMessages and
 // receives the hall pushes that concern the whole app.
 import { platform } from '@/platform';
-import { GetApiData, q, parseUserInfo, showerror, showinfo } from '@/common/api';
+import {
+  GetApiData,
+  alert,
+  alertShown,
+  onLoginExpired,
+  q,
+  parseUserInfo,
+  showerror,
+  showinfo,
+} from '@/common/api';
 import type { HallParent } from '@/common/hallserver';
 import { readHelpAnswer, readHelpQuestion } from '@/common/hallpushes';
 import type { AppMessage, LoginRecord } from '@/common/types';
@@ -9,7 +18,7 @@ import { postToTopPage } from '@/common/page';
 import { ENTRY_PAGE } from '@/common/config';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
-import { closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
+import { RELOGIN_TEXT, closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
 import { Play, Publish, stopVoice } from './voice';
 import { onsiliao, openchat } from './chatwindows';
 
@@ -82,6 +91,29 @@ export async function dropuser(): Promise<void> {
   void platform().dialogs.modal({ content: FORCED_OUT_MODAL, showCancel: false });
 }
 
+let expiring = false;
+
+/**
+ * The servers no longer know the login (the hall refused its token, or an API call answered as
+ * an expired login): no more retries, one sign-out to the login page, and the message once.
+ */
+export async function sessionExpired(): Promise<void> {
+  if (expiring || !globalData.token) return;
+  expiring = true;
+  try {
+    // The caller's own message of an expired login, when it showed one, says it already.
+    const told = alertShown();
+    stopVoice();
+    closeRoomConnection();
+    await loginout();
+    if (!told) alert(RELOGIN_TEXT);
+  } finally {
+    expiring = false;
+  }
+}
+
+onLoginExpired(() => void sessionExpired());
+
 /** A player's question to a counsellor: a prompt of its own for each one. */
 export async function onwentitongzhi(text: string): Promise<void> {
   const question = readHelpQuestion(text);
@@ -138,8 +170,9 @@ export const shell: HallParent = {
   dropuser,
   onsiliao,
   onyaoqing,
-  onwentitongzhi: (text) => void onwentitongzhi(text),
-  onhuidatongzhi: (text) => void onhuidatongzhi(text),
+  onwentitongzhi,
+  onhuidatongzhi,
+  onrefused: () => sessionExpired(),
 };
 
 export function onLaunch(): void {

@@ -213,7 +213,9 @@ describe('sending', () => {
     ['an empty reply', '""', CHAT_TEXT.expired],
     ['an empty body', '', '登陆超时，请从新登陆！'],
     ['a message', '"对方不在线，消息发送失败！"', '对方不在线，消息发送失败！'],
-    ['a reply that is no JSON', '<html>', '<html>'],
+    // An error page is no answer of the API: its source is never shown.
+    ['a reply that is no JSON', '<html><title>502</title></html>', '发送失败！'],
+    ['a JSON reply that is no text', '{"Message":"error"}', '发送失败！'],
   ])('%s shows a modal with its text; the input and the log stay', async (_c, body, text) => {
     const p = setup();
     p.init();

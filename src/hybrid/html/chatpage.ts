@@ -1,7 +1,7 @@
 // The chat page's logic and screen: its query, the history, live lines and sending.
 // Plain DOM: every text goes in as textContent, nothing is parsed as markup.
 import type { ChatLogEntry, ChatToShell } from './messages';
-import { decodeBody, parseJson } from '@/common/reply';
+import { parseJson } from '@/common/reply';
 
 export const CHAT_TEXT = {
   with: '与',
@@ -59,7 +59,7 @@ export interface ChatPageDeps {
   closePicture: string;
   /** Local storage shared with the app; null where it cannot be used. */
   storage: Pick<Storage, 'getItem'> | null;
-  /** POSTs a form body; resolves with the reply text whatever the status, rejects when no reply came. */
+  /** POSTs a form body; resolves with the reply text, rejects on an error status or when no reply came. */
   post(url: string, body: string): Promise<string>;
   toShell(message: ChatToShell): void;
 }
@@ -196,7 +196,10 @@ export function mountChatPage(deps: ChatPageDeps) {
     try {
       if (apiBase === null) throw new Error('not started');
       const body = new URLSearchParams({ nickname: query.nickname ?? '', msg: text }).toString();
-      const reply = decodeBody(await deps.post(sendUrl(apiBase), body));
+      const answer = await deps.post(sendUrl(apiBase), body);
+      // The endpoint answers the JSON text of a string; anything else (an error page) is no answer.
+      const reply = answer === '' ? '' : parseJson(answer);
+      if (typeof reply !== 'string') throw new Error('no reply of the API');
       loading.hidden = true;
       if (reply === 'ok') {
         input.value = '';
@@ -205,7 +208,7 @@ export function mountChatPage(deps: ChatPageDeps) {
       } else if (reply === '') {
         showModal(CHAT_TEXT.expired);
       } else {
-        showModal(typeof reply === 'string' ? reply : JSON.stringify(reply));
+        showModal(reply);
       }
     } catch {
       showModal(CHAT_TEXT.failed);

@@ -30,6 +30,7 @@ const page = mountChatPage({
       body,
       referrerPolicy: 'no-referrer',
     });
+    if (!res.ok) throw new Error(`status ${res.status}`);
     return res.text();
   },
   toShell: (message: ChatToShell) => shell?.postMessage(message, location.origin),

@@ -114,8 +114,9 @@ describe('what a seat shows', () => {
 
 describe('the page hooks', () => {
   it('load connects 500 ms later and joins with INROOM carrying index 0 and the password', () => {
+    h = roomHarness({ room: { Password: 'pw 1' } });
     const hooks = roomPageHooks(h.room);
-    hooks.onLoad!({ password: 'pw 1', yaoqing: 'false' });
+    hooks.onLoad!({ yaoqing: 'false' });
     expect(h.room.state.RoomName).toBe('新手村');
     vi.advanceTimersByTime(499);
     expect(h.sockets()).toHaveLength(0);

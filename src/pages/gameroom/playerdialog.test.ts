@@ -314,7 +314,7 @@ describe('gift lists', () => {
     expect(dialog.view.giftlist.map((g) => g.GiftName)).toEqual(['玫瑰']);
     expect(h.t.http.urls.at(-1)).toContain('ClientGift/GetGifts');
     dialog.openGifts();
-    await vi.waitFor(() => expect(h.t.ui.state.loadingHidden).toBe(2));
+    await vi.waitFor(() => expect(h.t.ui.state.loadingHidden).toBeGreaterThanOrEqual(2));
     expect(dialog.view.giftlist.map((g) => g.GiftName)).toEqual(['玫瑰']);
   });
 

@@ -57,24 +57,23 @@ describe('browser storage', () => {
     expect(exercise(s)).toEqual({ account: '13800000000', gone: null, keys: ['account'] });
   });
 
-  it('keeps a refused write in memory and does not let an older value come back', () => {
+  it('a refused write changes nothing: the stored value stays and the write says so', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const backing = new FussyStorage();
     const s = new BrowserStorage(backing);
-    s.set('1.chatlog.2', '[]');
+    expect(s.set('1.chatlog.2', '["old"]')).toBe(true);
     backing.refuse = (k) => k === '1.chatlog.2';
-    s.set('1.chatlog.2', '["long"]');
-    s.set('fontsize', '32');
-    expect(s.get('1.chatlog.2')).toBe('["long"]');
+    expect(s.set('1.chatlog.2', '["old","long"]')).toBe(false);
+    expect(s.set('fontsize', '32')).toBe(true);
+    expect(s.get('1.chatlog.2')).toBe('["old"]');
+    expect(backing.getItem('1.chatlog.2')).toBe('["old"]');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('long');
-    expect(backing.getItem('1.chatlog.2')).toBeNull();
     expect(backing.getItem('fontsize')).toBe('32');
     expect(s.keys().sort()).toEqual(['1.chatlog.2', 'fontsize']);
-    // once writes go through again, the stored value wins over the memory copy
     backing.refuse = () => false;
-    s.set('1.chatlog.2', '["long","more"]');
-    expect(backing.getItem('1.chatlog.2')).toBe('["long","more"]');
+    s.set('1.chatlog.2', '["old","long"]');
+    expect(backing.getItem('1.chatlog.2')).toBe('["old","long"]');
     s.remove('1.chatlog.2');
     expect(s.get('1.chatlog.2')).toBeNull();
   });

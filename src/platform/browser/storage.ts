@@ -17,7 +17,7 @@ export function openLocalStorage(): Storage | null {
 /**
  * Local storage of the web build. Reads go to localStorage every time, because the
  * chat page in its own frame writes the same keys. Where localStorage cannot be
- * used, or a write is refused (quota), the values are kept in memory for this run.
+ * used, the values are kept in memory for this run; a write it refuses (quota) changes nothing.
  */
 export class BrowserStorage implements KeyValueStore {
   private readonly backing: Storage | null;
@@ -48,19 +48,20 @@ export class BrowserStorage implements KeyValueStore {
     }
   }
 
-  set(key: string, value: string): void {
-    if (this.backing) {
-      try {
-        this.backing.setItem(key, value);
-        this.memory.delete(key);
-        return;
-      } catch (err) {
-        console.warn('local storage refused a write, keeping it in memory:', key, err);
-        // An older value would otherwise come back next run.
-        this.tryRemove(key);
-      }
+  set(key: string, value: string): boolean {
+    if (!this.backing) {
+      this.memory.set(key, value);
+      return true;
     }
-    this.memory.set(key, value);
+    try {
+      this.backing.setItem(key, value);
+      this.memory.delete(key);
+      return true;
+    } catch (err) {
+      // What was stored stays: a log that no longer fits keeps its older lines.
+      console.warn('local storage refused a write:', key, err instanceof Error ? err.name : typeof err);
+      return false;
+    }
   }
 
   remove(key: string): void {

@@ -16,4 +16,14 @@ describe('the web build voice', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(results).toEqual(['play success', 'publish success', 'play success']));
   });
+
+  it('keeps what it was asked, push keys included, to itself: nothing lands on the window', () => {
+    const before = new Set(Object.keys(window));
+    const voice = new RecordingVoice();
+    voice.publish('rtmp://push.test/duskora/stream1?auth_key=secret-key&onlyaudio=1', () => undefined);
+    expect(Object.keys(window).filter((k) => !before.has(k))).toEqual([]);
+    expect(voice.probe.log).toEqual([
+      { op: 'publish', url: 'rtmp://push.test/duskora/stream1?auth_key=secret-key&onlyaudio=1' },
+    ]);
+  });
 });

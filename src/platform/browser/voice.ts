@@ -5,20 +5,12 @@ export interface VoiceCall {
   url?: string;
 }
 
-/** What browser tests see (also on `window.__voice`) and may steer. */
+/** What browser tests see (through the test hooks only: the log holds push keys) and may steer. */
 export interface VoiceProbe {
   log: VoiceCall[];
   /** The result the next play or publish reports. */
   result: VoiceResult;
 }
-
-declare global {
-  interface Window {
-    __voice?: VoiceProbe;
-  }
-}
-
-export const voiceLog: VoiceCall[] = [];
 
 /**
  * Browsers have no RTMP: the web build's voice only records what it was asked and
@@ -27,12 +19,10 @@ export const voiceLog: VoiceCall[] = [];
  * changes nothing here.
  */
 export class RecordingVoice implements VoicePlugin {
-  readonly probe: VoiceProbe = { log: voiceLog, result: 'success' };
+  readonly probe: VoiceProbe = { log: [], result: 'success' };
   private asked = false;
 
-  constructor(private readonly askMicrophone: () => Promise<unknown> = async () => undefined) {
-    if (typeof window !== 'undefined') window.__voice = this.probe;
-  }
+  constructor(private readonly askMicrophone: () => Promise<unknown> = async () => undefined) {}
 
   play(url: string, cb: (result: VoiceResult) => void): void {
     this.probe.log.push({ op: 'play', url });

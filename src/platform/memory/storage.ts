@@ -7,6 +7,8 @@ export class MemoryStorage implements KeyValueStore {
   /** Every set and remove, in order. */
   readonly writes: StorageWrite[] = [];
   readyCalls = 0;
+  /** Writes this refuses, as a full store would. */
+  refuse: (key: string, value: string) => boolean = () => false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
@@ -20,10 +22,12 @@ export class MemoryStorage implements KeyValueStore {
     return this.map.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
     if (typeof value !== 'string') throw new TypeError(`storage value for ${key} is not a text`);
+    if (this.refuse(key, value)) return false;
     this.writes.push({ op: 'set', key, value });
     this.map.set(key, value);
+    return true;
   }
 
   remove(key: string): void {

@@ -37,11 +37,12 @@ export class NativeStorage implements KeyValueStore {
     return this.map.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: string): boolean {
     this.touched.add(key);
     this.map.set(key, value);
     this.persist(key, value);
     this.mirrorSet(key, value);
+    return true;
   }
 
   remove(key: string): void {

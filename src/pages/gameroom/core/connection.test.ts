@@ -28,9 +28,13 @@ const roomRecord = (over: Partial<RoomInfo> = {}) =>
 
 describe('loading and joining', () => {
   it('registers with the hall, takes the stored keys, and connects 500 ms after load', () => {
-    setup({ storage: { fontsize: '30', yuyinjinyin: 'true', xitongjinyin: 'false' } });
+    setup({
+      storage: { fontsize: '30', yuyinjinyin: 'true', xitongjinyin: 'false' },
+      room: { Password: 'p@ss' },
+    });
     h.g.xitongjinyin = true;
-    h.room.load({ password: 'p@ss' });
+    // A password in the address is not the room's: the session's is.
+    h.room.load({ password: 'from-the-address' } as never);
     expect(h.hall.setpage).toHaveBeenCalledWith(h.room.hallPage);
     expect(h.room.state.fontsize).toBe(30);
     expect([h.g.yuyinjinyin, h.g.xitongjinyin, h.g.fayanjinyin]).toEqual([true, false, false]);
@@ -337,7 +341,7 @@ describe('reconnection', () => {
 
   it('after "刷新" the room record keeps the password the user entered with, not the server\'s marker', async () => {
     setup({ room: { Password: 'pw-entered' } });
-    await h.join(snapshot(), { password: 'pw-entered' });
+    await h.join(snapshot());
     h.t.http.reply(roomRecord({ Password: '1', RoomName: '新手村2' }));
     h.room.gotorefresh();
     await vi.waitFor(() => expect(h.g.RoomInfo?.RoomName).toBe('新手村2'));

@@ -30,9 +30,8 @@ export type ConnectionHandlers = Pick<
   'OnTD' | 'InRoomBack' | 'OnKick' | 'OnDrop' | 'OnDuoKai' | 'OnKickMaster'
 >;
 
-/** The page's query keys. */
+/** The page's query keys; the room password comes from the room session, never the address. */
 export interface RoomQuery {
-  password?: string;
   yaoqing?: string;
   autojoin?: string;
 }
@@ -100,7 +99,7 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
     page.token = login.token;
     page.user = login.record?.LoginUser ?? null;
     state.UserID = toInt(page.user?.ID);
-    page.password = query.password ?? '';
+    page.password = session.password;
     page.yaoqing = query.yaoqing ?? '';
     page.autojoin = query.autojoin ?? '';
     const size = env.storage.get('fontsize');
