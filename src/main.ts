@@ -19,8 +19,7 @@ import { decodeReply } from './common/api';
 import { REQUEST_TIMEOUT_MS } from './common/config';
 import { handleBack, topOwnsBack } from './common/page';
 import { installWebviewEntry } from './webview/entry';
-import { onHide, onLaunch, onShow } from './shell/shell';
-import { closeLastChat } from './shell/chatwindows';
+import { closeLastChat, onHide, onLaunch, onShow } from './shell/shell';
 
 // The phone shells inject their bridge before the app loads; the web build never loads Capacitor.
 function isNative(): boolean {
