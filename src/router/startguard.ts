@@ -9,8 +9,11 @@ const ENTRY_PATH = `/${ENTRY_PAGE}`;
 
 export function installStartGuard(router: Router): void {
   router.beforeEach((to, from) => {
-    if (from !== START_LOCATION || to.path === ENTRY_PATH) return true;
-    console.log(`[router] cold start on ${to.path}: starting at the entry page`);
-    return { path: ENTRY_PATH, replace: true };
+    if (from !== START_LOCATION) return true;
+    // A page whose route is not there yet comes redirected to the entry page already.
+    const asked = to.redirectedFrom?.path ?? to.path;
+    if (asked !== ENTRY_PATH && asked !== '/')
+      console.log(`[router] cold start on ${asked}: starting at the entry page`);
+    return to.path === ENTRY_PATH ? true : { path: ENTRY_PATH, replace: true };
   });
 }
