@@ -33,11 +33,36 @@ export function q(pairs: Record<string, QueryValue> | [string, QueryValue][]): s
 /** The body decoded once as JSON; a body that is no JSON passes as its raw text. */
 export const decodeReply = decodeBody;
 
-let loginExpired: () => void = () => undefined;
+let emptyReply: (token: string, endpoint: string) => void = () => undefined;
 
-/** What an expired login does (the shell signs out). */
-export function onLoginExpired(fn: () => void): void {
-  loginExpired = fn;
+/**
+ * Told of every empty reply to a request that carried a login token: for most endpoints the
+ * expired login, for some ("no room") an answer of its own; the shell finds out which.
+ */
+export function onEmptyTokenReply(fn: (token: string, endpoint: string) => void): void {
+  emptyReply = fn;
+}
+
+/** Answers "" exactly when the login is no longer valid. */
+export const LOGIN_CHECK = 'ClientUser/GetLoginUserInfo_New';
+
+/**
+ * Asks the API, without a message of its own, whether it still knows the login: false when
+ * it answers as the expired login, true for any other reply, null when no reply came.
+ */
+export async function loginKnown(token: string): Promise<boolean | null> {
+  console.log(`[api] GET ${LOGIN_CHECK}`);
+  try {
+    const res = await platform().http.request({
+      method: 'GET',
+      url: buildApiUrl(LOGIN_CHECK, q({ uk: token })),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    const reply = readResponse(res);
+    return reply === NO_REPLY ? null : reply !== '';
+  } catch {
+    return null;
+  }
 }
 
 /** The login token a query carries (`uk`, or `token` for one endpoint); "" when none. */
@@ -46,14 +71,15 @@ function tokenOf(query: string): string {
   return params.get('uk') || params.get('token') || '';
 }
 
-/** A reply reached its caller; an empty reply to a request with a token means the login is gone. */
+/** A reply reached its caller; an empty one to a request with a token may mean the login is gone. */
 function replied(cb: ReplyCallback | undefined, reply: unknown, endpoint: string, query: string): void {
   runCallback(cb, reply, endpoint);
-  if (reply === '' && tokenOf(query) !== '') {
+  const token = tokenOf(query);
+  if (reply === '' && token !== '') {
     try {
-      loginExpired();
+      emptyReply(token, endpoint);
     } catch (e) {
-      console.error('[api] sign-out after an expired login failed', e);
+      console.error('[api] the check of the login failed', e);
     }
   }
 }

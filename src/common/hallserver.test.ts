@@ -457,6 +457,7 @@ describe('a refused login', () => {
     expect(t.ui.state.loading).toBeNull();
     expect([hall.status, hall.isout]).toEqual([0, true]);
     expect(parent.onrefused).toHaveBeenCalledTimes(1);
+    expect(parent.onrefused).toHaveBeenCalledWith('tok');
     warn.mockRestore();
   });
 

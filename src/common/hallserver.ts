@@ -38,8 +38,8 @@ export interface HallParent {
   onyaoqing(text: string): void | Promise<void>;
   onwentitongzhi(text: string): void | Promise<void>;
   onhuidatongzhi(text: string): void | Promise<void>;
-  /** The hall refused the login token: the session is over, nothing reconnects. */
-  onrefused?(): void;
+  /** The hall refused this login token: the session is over, nothing reconnects. */
+  onrefused?(token: string): void | Promise<void>;
 }
 
 /** The reply command each slot waits for. */
@@ -178,7 +178,8 @@ export class HallServer {
       this.isout = true;
       this.lock = false;
       const parent = this.parent;
-      if (parent?.onrefused) guardedAsync('refusal', () => parent.onrefused?.());
+      const token = this.usertoken;
+      if (parent?.onrefused) guardedAsync('refusal', () => parent.onrefused?.(token));
       return;
     }
     if (current && !this.isout) {

@@ -186,7 +186,13 @@ describe('entry by room id', () => {
   ])(
     '%s ends the entry with its message and blocks no later entry',
     async (_c, reply, message, toastList) => {
-      serve({ 'ClientRoom/GetRoomInfo': [reply, roomBody(openRoom)] });
+      serve({
+        'ClientRoom/GetRoomInfo': [reply, roomBody(openRoom)],
+        // An empty reply is checked against the login record: this login is still known.
+        'ClientUser/GetLoginUserInfo_New': {
+          text: JSON.stringify(`<UserInfo><Token>${TOKEN}</Token></UserInfo>`),
+        },
+      });
       gotoroom(1);
       await vi.advanceTimersByTimeAsync(0);
       expect(globalData.IsInRoom).toBe(false);
@@ -595,7 +601,7 @@ describe('publishing voice', () => {
   });
 
   it('a refused key leaves the room, says why once and signs out to the login page', async () => {
-    serve({ 'ClientRoom/GetPushKey': '""' });
+    serve({ 'ClientRoom/GetPushKey': '""', 'ClientUser/GetLoginUserInfo_New': '""' });
     const s = roomSocket();
     globalData.pushing = true;
     Publish(1);
@@ -637,6 +643,9 @@ describe('publishing voice', () => {
     meanwhile();
     answer({ text: '""' });
     await vi.waitFor(() => expect(modalTexts()).toEqual(['登陆超24小时或IP地址已改变，请从新登陆！']));
+    // The login check finds the login gone too.
+    await vi.waitFor(() => expect(calls('ClientUser/GetLoginUserInfo_New')).toHaveLength(1));
+    answer({ text: '""' });
     expect(s.closeRequest).not.toBeNull();
     expect(globalData.RoomInfo).toBeNull();
     await vi.waitFor(() =>

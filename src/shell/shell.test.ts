@@ -12,6 +12,7 @@ import {
   refreshLoginUser,
 } from './shell';
 import { store } from '@/store';
+import { settled } from '@/test/settle';
 import type { LoginRecord } from '@/common/types';
 import type { MemorySocket } from '@/platform/memory';
 import * as page from '@/common/page';
@@ -260,10 +261,38 @@ describe('a login the servers no longer know', () => {
   });
 
   it('a caller that shows its own expired-login alert is not followed by a second one', async () => {
-    t.http.reply({ text: '""' });
+    t.http.reply({ text: '""' }, { text: '""' });
     onpagemessage({ command: 'inroom', roomid: 3 });
     await signedOut();
+    expect(t.http.urls.map((u) => new URL(u).pathname)).toEqual([
+      '/api/ClientRoom/GetRoomInfo',
+      '/api/ClientUser/GetLoginUserInfo_New',
+    ]);
     expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+  });
+
+  it('an empty reply that means "nothing" (no room to return to) is checked, and the login stays', async () => {
+    const { GetApiData } = await import('@/common/api');
+    const done = vi.fn();
+    t.http.reply({ text: '""' }, { text: JSON.stringify('<UserInfo><Token>tok-9</Token></UserInfo>') });
+    GetApiData('ClientRoom/InMyRoom', 'uk=tok-9', done);
+    await vi.waitFor(() => expect(t.http.urls).toHaveLength(2));
+    await settled();
+    expect(done).toHaveBeenCalledWith('');
+    expect(globalData.token).toBe('tok-9');
+    expect(restarts()).toEqual([]);
+    expect(t.ui.modals).toEqual([]);
+  });
+
+  it('a late empty reply about an earlier login leaves the current one alone', async () => {
+    const { GetApiData } = await import('@/common/api');
+    const done = vi.fn();
+    t.http.reply({ text: '""' });
+    GetApiData('ClientInformation/GetTopCount', 'uk=tok-of-before', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(''));
+    expect(globalData.token).toBe('tok-9');
+    expect(restarts()).toEqual([]);
+    expect(t.ui.modals).toEqual([]);
   });
 
   it('an empty reply to a request without a token signs nobody out', async () => {

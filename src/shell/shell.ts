@@ -3,9 +3,11 @@
 import { platform } from '@/platform';
 import {
   GetApiData,
+  LOGIN_CHECK,
   alert,
   alertShown,
-  onLoginExpired,
+  loginKnown,
+  onEmptyTokenReply,
   q,
   parseUserInfo,
   showerror,
@@ -165,8 +167,9 @@ let expiring = false;
  * The servers no longer know the login (the hall refused its token, or an API call answered as
  * an expired login): no more retries, one sign-out to the login page, and the message once.
  */
-export async function sessionExpired(): Promise<void> {
-  if (expiring || !globalData.token) return;
+export async function sessionExpired(token: string = globalData.token): Promise<void> {
+  // A late answer about an earlier login says nothing about this one.
+  if (expiring || !globalData.token || token !== globalData.token) return;
   expiring = true;
   try {
     // The caller's own message of an expired login, when it showed one, says it already.
@@ -179,7 +182,19 @@ export async function sessionExpired(): Promise<void> {
   }
 }
 
-onLoginExpired(() => void sessionExpired());
+let checking = false;
+
+// Some endpoints answer "" for "nothing" ("no room", "no match"): an empty reply is checked with
+// the login record itself, whose empty reply is the expired login and nothing else.
+onEmptyTokenReply((token, endpoint) => {
+  if (endpoint === LOGIN_CHECK) return void sessionExpired(token);
+  if (checking || token !== globalData.token) return;
+  checking = true;
+  void loginKnown(token).then((known) => {
+    checking = false;
+    if (known === false) void sessionExpired(token);
+  });
+});
 
 /** A player's question to a counsellor: a prompt of its own for each one. */
 export async function onwentitongzhi(text: string): Promise<void> {
@@ -239,7 +254,7 @@ export const shell: HallParent = {
   onyaoqing: (text) => withParts((p) => void p.onyaoqing(text)),
   onwentitongzhi,
   onhuidatongzhi,
-  onrefused: () => sessionExpired(),
+  onrefused: (token) => sessionExpired(token),
 };
 
 export function onLaunch(): void {
