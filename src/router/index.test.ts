@@ -35,3 +35,19 @@ describe('app routes', () => {
     expect(r.currentRoute.value.path).toBe(`/${ENTRY_PAGE}`);
   });
 });
+
+describe('cold start', () => {
+  it.each([
+    ['/pages/gameroom/gameroom?password=&yaoqing=false', 1],
+    ['/pages/home/home', 1],
+    ['/no/such/page', 0],
+    ['/', 0],
+  ])('%s starts at the bare entry page', async (address, notes) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    log.mockClear();
+    const r = createAppRouter();
+    await r.push(address);
+    expect(r.currentRoute.value.fullPath).toBe(`/${ENTRY_PAGE}`);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('cold start'))).toHaveLength(notes);
+  });
+});
