@@ -238,6 +238,24 @@ describe('a login the servers no longer know', () => {
     }
   });
 
+  it('refused in a game room: the room connection closes for good and the stack restarts at the login page', async () => {
+    const s = hallSocket();
+    const room = t.platform.sockets.connect('ws://127.0.0.1/wsroom9001', {
+      connectTimeoutMs: 6000,
+    }) as MemorySocket;
+    room.server.open();
+    globalData.roomserver = room;
+    globalData.pushing = true;
+    await t.stack.nav.push('pages/gameroom/gameroom');
+    t.stack.calls.length = 0;
+    s.server.close(1008);
+    await signedOut();
+    expect(room.closeRequest).not.toBeNull();
+    expect([globalData.roomserver, globalData.isouting, globalData.pushing]).toEqual([null, true, false]);
+    expect(t.stack.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+  });
+
   it('a dropped hall (no refusal) still reconnects and keeps the login', async () => {
     vi.useFakeTimers();
     try {
