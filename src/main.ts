@@ -6,7 +6,7 @@ import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import './theme/app.css';
 import App from './App.vue';
-import { createAppRouter } from './router';
+import { addPageRoutes, createAppRouter } from './router';
 import { installPlatform, platform } from './platform';
 import type { Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -19,8 +19,7 @@ import { decodeReply } from './common/api';
 import { REQUEST_TIMEOUT_MS } from './common/config';
 import { handleBack, topOwnsBack } from './common/page';
 import { installWebviewEntry } from './webview/entry';
-import { onHide, onLaunch, onShow } from './shell/shell';
-import { closeLastChat } from './shell/chatwindows';
+import { closeLastChat, onHide, onLaunch, onShow } from './shell/shell';
 
 // The phone shells inject their bridge before the app loads; the web build never loads Capacitor.
 function isNative(): boolean {
@@ -94,6 +93,7 @@ async function start(): Promise<void> {
   // parser, which the sign-in reply needs (a reply that comes sooner waits for it), and the back
   // swipe, which needs a second page.
   afterFirstPage(() => {
+    addPageRoutes(router);
     if (isNative()) void import('./platform/native').then((m) => m.hideLaunchScreen());
     onLaunch();
     platform().xml.preload();

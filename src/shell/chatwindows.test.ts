@@ -3,7 +3,7 @@ import { memoryPlatform, TEST_SETTINGS, type TestPlatform } from '@/test/platfor
 import type { MemoryWebWindow } from '@/platform/memory';
 import type { FriendEntry, LoginRecord } from '@/common/types';
 import { globalData } from './globaldata';
-import { shell, signIn, onpagemessage } from './shell';
+import { loadRoomParts, shell, signIn, onpagemessage } from './shell';
 import {
   CHAT_LOG_NOT_SAVED,
   CHAT_PAGE,
@@ -33,6 +33,9 @@ const friend = (friendid: number | string, nickname = '月影'): FriendEntry => 
 });
 
 let t: TestPlatform;
+// The shell loads its room parts on first use; these tests start with them loaded.
+beforeEach(() => loadRoomParts());
+
 beforeEach(() => {
   t = memoryPlatform();
   t.device.info = { ...t.device.info, statusBarHeight: 24, windowWidth: 390, windowHeight: 800 };

@@ -4,7 +4,7 @@ import type { HttpReply, MemorySocket } from '@/platform/memory';
 import type { RoomInfo } from '@/common/types';
 import { roomInfo } from '@/test/roomfixtures';
 import { globalData } from './globaldata';
-import { dropuser, onpagemessage, shell } from './shell';
+import { dropuser, loadRoomParts, onpagemessage, shell } from './shell';
 import { roomSession } from './roomsession';
 import { Play, Publish } from './voice';
 import {
@@ -76,6 +76,9 @@ function roomSocket(open = true): MemorySocket {
 }
 
 const checknets = (s: MemorySocket) => s.sent.filter((x) => JSON.parse(x).command === 'CHECKNET');
+
+// The shell loads its room parts on first use; these tests start with them loaded.
+beforeEach(() => loadRoomParts());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,11 +5,12 @@ import { GetApiData, alert, q, showerror } from '@/common/api';
 import { isRecord, jsonRecord, jsonValue, toText } from '@/common/reply';
 import type { CommandMessage, RoomInfo } from '@/common/types';
 import { globalData } from './globaldata';
+import { RELOGIN_TEXT } from './texts';
 import { roomSession } from './roomsession';
 import { onPushKeyRefused, resetVoice, stopVoice } from './voice';
 
 export const GAMEROOM_ROUTE = 'pages/gameroom/gameroom';
-export const RELOGIN_TEXT = '登陆超24小时或IP地址已改变，请从新登陆！';
+export { RELOGIN_TEXT };
 export const ROOM_READ_FAILED = '读取房间信息失败，请重试！';
 export const ROOM_GONE = '房间不存在或已关闭！';
 export const ENTRY_LOADING = '正在获取房间信息';

@@ -323,3 +323,31 @@ describe('a login the servers no longer know', () => {
     expect(restarts()).toEqual([]);
   });
 });
+
+describe('room parts loaded on first use', () => {
+  it('hall pushes and page messages that come while they load run once loaded, in the order they came', async () => {
+    // A fresh run: nothing of the shell loaded yet.
+    vi.resetModules();
+    const fresh = (await import('@/test/platform')).memoryPlatform();
+    const sh = await import('./shell');
+    const { globalData: gd } = await import('./globaldata');
+    sh.signIn(record);
+    gd.hallserver.parent = sh.shell;
+    const push = (msg: string) =>
+      gd.hallserver.dispatch(
+        JSON.stringify({ command: 'siliao', data: JSON.stringify({ userid: 10002, nickname: 'f', msg }) }),
+      );
+    push('first');
+    sh.onpagemessage({ command: 'openchat', friend: { friendid: 10002, nickname: 'f' } });
+    push('second');
+    // Nothing is open yet for the back key to close.
+    expect(sh.closeLastChat()).toBe(false);
+    await vi.waitFor(() => expect(fresh.webWindows.opened).toHaveLength(1));
+    expect(fresh.webWindows.opened[0].id).toBe('siliao10002');
+    expect((fresh.storage.json('5.chatlog.10002') as { msg: string }[]).map((e) => e.msg)).toEqual([
+      'first',
+      'second',
+    ]);
+    expect(sh.closeLastChat()).toBe(true);
+  });
+});

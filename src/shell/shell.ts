@@ -20,9 +20,76 @@ import { postToTopPage } from '@/common/page';
 import { ENTRY_PAGE } from '@/common/config';
 import { store } from '@/store';
 import { globalData, setLoginRecord } from './globaldata';
-import { RELOGIN_TEXT, closeRoomConnection, gotoroom, onyaoqing, outroom } from './roomentry';
-import { Play, Publish, stopVoice } from './voice';
-import { onsiliao, openchat } from './chatwindows';
+import { roomSession } from './roomsession';
+import { RELOGIN_TEXT } from './texts';
+
+type RoomParts = typeof import('./roomparts');
+
+// Room entry, voice and the chat windows load on first use, outside the first page's load.
+// Calls that come while they load wait and run in the order they came.
+const parts = { loaded: null as RoomParts | null, loading: null as Promise<RoomParts> | null };
+const waiting: ((p: RoomParts) => void)[] = [];
+
+function runWaiting(p: RoomParts): void {
+  while (waiting.length > 0) {
+    const call = waiting.shift()!;
+    try {
+      call(p);
+    } catch (e) {
+      console.error('[app] shell call failed', e instanceof Error ? e.name : typeof e);
+    }
+  }
+}
+
+/** Loads the room parts once; a failed load is tried again by the next call. */
+export function loadRoomParts(): Promise<RoomParts> {
+  parts.loading ??= import('./roomparts').then(
+    (p) => {
+      parts.loaded = p;
+      runWaiting(p);
+      return p;
+    },
+    (e: unknown) => {
+      parts.loading = null;
+      waiting.length = 0;
+      console.error('[app] room parts did not load', e instanceof Error ? e.name : typeof e);
+      throw e;
+    },
+  );
+  return parts.loading;
+}
+
+/** Runs a call of the room parts now when they are loaded, else once they are. */
+function withParts(call: (p: RoomParts) => void): void {
+  if (parts.loaded && waiting.length === 0) {
+    call(parts.loaded);
+    return;
+  }
+  waiting.push(call);
+  loadRoomParts().catch(() => undefined);
+}
+
+/**
+ * The microphone off and the room connection closed. Before the room parts are loaded or asked
+ * for no voice has started; a room connection lives in the room session all the same.
+ */
+function stopRoom(): void {
+  if (parts.loaded || waiting.length > 0) {
+    withParts((p) => {
+      p.stopVoice();
+      p.closeRoomConnection();
+    });
+    return;
+  }
+  roomSession.wantPlay(false);
+  roomSession.wantPublish(false);
+  roomSession.dropSocket();
+}
+
+/** Closes the chat window on top; false when none is open. For the hardware back key. */
+export function closeLastChat(): boolean {
+  return parts.loaded !== null && waiting.length === 0 && parts.loaded.closeTopChat();
+}
 
 export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';
 
@@ -30,6 +97,8 @@ export const FORCED_OUT_MODAL = '您的账号已经在其他地方登陆了！';
 export function signIn(record: LoginRecord | null): void {
   setLoginRecord(record);
   store.commit('setUser', record);
+  // Signed in, the room parts will soon be wanted: they load while the hall page comes up.
+  if (record) loadRoomParts().catch(() => undefined);
 }
 
 /** How the run last signed out; the login page reads it to hold back its automatic sign-in. */
@@ -43,19 +112,19 @@ export function onpagemessage(message: unknown): void {
       void loginout();
       return;
     case 'openchat':
-      openchat(m.friend);
+      withParts((p) => p.openchat(m.friend));
       return;
     case 'inroom':
-      gotoroom(m.roomid);
+      withParts((p) => p.gotoroom(m.roomid));
       return;
     case 'outroom':
-      outroom();
+      withParts((p) => p.outroom());
       return;
     case 'play':
-      Play(m.type);
+      withParts((p) => p.Play(m.type));
       return;
     case 'publish':
-      Publish(m.type);
+      withParts((p) => p.Publish(m.type));
       return;
     case 'playsound':
       playsound(m.src);
@@ -84,8 +153,7 @@ export function loginout(): Promise<void> {
 /** Forced logout: as log-out, also closing an open room; one navigation, one modal. */
 export async function dropuser(): Promise<void> {
   // Forced out of a room is out of it: the microphone goes off too.
-  stopVoice();
-  closeRoomConnection();
+  stopRoom();
   globalData.hallserver.closesocket();
   signIn(null);
   session.signedOut = true;
@@ -106,8 +174,7 @@ export async function sessionExpired(token: string = globalData.token): Promise<
   try {
     // The caller's own message of an expired login, when it showed one, says it already.
     const told = alertShown();
-    stopVoice();
-    closeRoomConnection();
+    stopRoom();
     await loginout();
     if (!told) alert(RELOGIN_TEXT);
   } finally {
@@ -183,8 +250,8 @@ export function refreshLoginUser(done?: () => void): void {
 
 export const shell: HallParent = {
   dropuser,
-  onsiliao,
-  onyaoqing,
+  onsiliao: (record) => withParts((p) => p.onsiliao(record)),
+  onyaoqing: (text) => withParts((p) => void p.onyaoqing(text)),
   onwentitongzhi,
   onhuidatongzhi,
   onrefused: (token) => sessionExpired(token),
