@@ -179,10 +179,13 @@ describe('game phases against the game host', () => {
     expect(await card()).toMatch(/\/game\/Images\/newmoon\/paoliu\.png$/);
     await page.screenshot({ path: 'test-results/moon-dawn.png' });
     await control(page, '新月').waitFor();
+    // Held from here, so a busy machine's own delay cannot eat into the 15 s.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(13_000);
     expect(await moon.count()).toBe(1);
     await page.clock.runFor(3_000);
     await moon.waitFor({ state: 'detached' });
+    await page.clock.resume();
 
     await control(page, '新月').click();
     await moon.waitFor();
