@@ -47,7 +47,7 @@ describe('seats against the game host', () => {
     await page.locator(`${gameRoom} .bottombar .pic.sit`).waitFor();
 
     // Held time: the answer waits for the next painted frame, so the asking state shows.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     await seatButton(page, 5, 'zhanwei').click();
     await expect.poll(() => sentBy(s, VIP, 'ZHANWEI')).toEqual([`${VIP}|5`]);
     expect(await pics.count()).toBe(0);
