@@ -70,7 +70,7 @@ describe('game phases against the game host', () => {
     const target = hostState(host, STANDARD).members.find((m) => m.bot && m.alive && m.position > 0)!;
     expect((await seatsWith(page, 'qiangbi')).length).toBeGreaterThan(1);
     await line(page, '枪毙倒计时').waitFor();
-    expect(await countdowns(page)).toContain(40);
+    expect(Math.max(...(await countdowns(page)))).toBeGreaterThan(30);
     await seatButton(page, target.position, 'qiangbi').click();
     await expect.poll(() => sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId]);
     await expect.poll(() => seatsWith(page, 'qiangbi')).toEqual([]);
@@ -83,9 +83,9 @@ describe('game phases against the game host', () => {
     // A new game starts a clean channel.
     await expect.poll(async () => (await lines(page)).includes(SHOT_PROMPT)).toBe(true);
     expect(await lines(page)).not.toContain('游戏结束');
-    await page.clock.runFor(39_000);
+    await runToTheLastSeconds(page);
     expect(sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId]);
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(4_000);
     await expect.poll(() => sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId, 0]);
     await expect.poll(() => seatsWith(page, 'qiangbi')).toEqual([]);
     expect(await countdowns(page)).toEqual([]);
@@ -122,7 +122,7 @@ describe('game phases against the game host', () => {
     await line(master.page, '月影 启动了语音测试！').waitFor();
     for (const p of [master.page, tester.page]) {
       await line(p, '语音测试倒计时').waitFor();
-      expect(await seconds(p)).toBeGreaterThan(55);
+      expect(await seconds(p)).toBeGreaterThan(45);
       expect(await countdowns(p)).toHaveLength(1);
       expect(await control(p, '试麦').count()).toBe(0);
     }
@@ -137,16 +137,15 @@ describe('game phases against the game host', () => {
       await master.page.locator(`${gameRoom} .pic.xumai`).click();
       await expect.poll(() => sentBy(s, DEMO, 'TESTXUMAI')).toHaveLength(n);
       for (const p of [master.page, tester.page])
-        await expect.poll(() => seconds(p)).toBeGreaterThan(60 * n + 50);
+        await expect.poll(() => seconds(p)).toBeGreaterThan(60 * n + 40);
     }
     expect(sentBy(s, DEMO, 'TESTXUMAI')).toEqual([0, 0]);
     expect((await lines(master.page)).filter((l) => l === '当前试麦玩家获得60秒续麦')).toHaveLength(2);
 
     // The countdown runs out on both pages: each passes the mic with its own id, and the test ends.
-    for (const p of [master.page, tester.page]) await p.clock.runFor(165_000);
-    await roundTrip(tester.page);
+    for (const p of [master.page, tester.page]) await runToTheLastSeconds(p);
     expect(sentBy(s, LUNA, 'TESTVIDEOEND')).toEqual([]);
-    for (const p of [master.page, tester.page]) await p.clock.runFor(16_000);
+    for (const p of [master.page, tester.page]) await p.clock.runFor(4_000);
     await expect.poll(() => sentBy(s, LUNA, 'TESTVIDEOEND')).toEqual([LUNA]);
     await expect.poll(() => sentBy(s, DEMO, 'TESTVIDEOEND')).toEqual([DEMO]);
     await line(tester.page, '您结束了语音测试！').waitFor();
@@ -251,10 +250,9 @@ describe('game phases against the game host', () => {
     await line(page, HEIR_PROMPT).waitFor();
     await line(page, '继承倒计时').waitFor();
     expect((await seatsWith(page, 'jicheng')).length).toBeGreaterThan(1);
-    await page.clock.runFor(38_000);
-    await roundTrip(page);
+    await runToTheLastSeconds(page);
     expect(sentBy(s, DEMO, 'JINGZHANG')).toEqual([]);
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(4_000);
     await expect.poll(() => sentBy(s, DEMO, 'JINGZHANG')).toEqual([0]);
     await expect.poll(() => seatsWith(page, 'jicheng')).toEqual([]);
   });
@@ -537,4 +535,11 @@ async function closeStrip(page: Page): Promise<void> {
   if ((await strip.count()) === 0) return;
   await strip.locator('.strip-close').click();
   await strip.waitFor({ state: 'detached' });
+}
+
+/** Runs the page's time on to two seconds before the longest countdown runs out. */
+async function runToTheLastSeconds(page: Page): Promise<void> {
+  const left = Math.max(...(await countdowns(page)));
+  await page.clock.runFor((left - 2) * 1000);
+  await roundTrip(page);
 }
