@@ -332,6 +332,34 @@ describe('a game the game host plays', () => {
     await page.screenshot({ path: 'test-results/game-end-help.png' });
   });
 
+  it('the sheriff vote offers "警长" on the candidates\' seats only; a tap votes and takes them away', async () => {
+    const page = await seatedIn(26, '演示·熊猫进化');
+    expect(script({ rid: 26, userId: DEMO, phase: 'election' }).status).toBe(200);
+    const candidates = page.locator(`${gameRoom} .seat`, {
+      has: page.locator('button', { hasText: '警长' }),
+    });
+    await candidates.first().waitFor();
+    // The first night of 80 asks about running; the jump to the vote leaves it open.
+    const ask = page.locator('ion-alert', {
+      has: page.locator('.alert-message', { hasText: '是否需要参加发言竞选警长' }),
+    });
+    await ask.locator('button', { hasText: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const seats = await candidates.evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
+    const ownNo = await page
+      .locator(`${gameRoom} .seat`, { has: page.locator('.name-text', { hasText: '夜行者' }) })
+      .getAttribute('data-seat');
+    // The viewer and two others run.
+    expect(seats).toHaveLength(3);
+    expect(seats).toContain(ownNo);
+    await page.screenshot({ path: 'test-results/game-sheriff-vote.png' });
+    const other = seats.find((n) => n !== ownNo)!;
+    const sent = g.standin.room.waitFor('VOTE');
+    await seat(page, Number(other)).locator('button', { hasText: '警长' }).click();
+    await sent;
+    await expect.poll(() => candidates.count()).toBe(0);
+  });
+
   it('a moon dawn shows the card over the panel; a tap closes it, "新月" turns it over', async () => {
     const page = await seatedIn(28, '演示·新月版');
     expect(script({ rid: 28, userId: DEMO, phase: 'moon', moon: 'paoliu' }).status).toBe(200);
