@@ -232,6 +232,134 @@ describe('a game the game host plays', () => {
     return page;
   }
 
+  it("the spirit master's frame, identity help following the dealt identity, hosted and out pictures, badges; game end clears them", async () => {
+    const page = await seatedIn(27, '演示·Temvari');
+    const titleOf = () => page.locator(`${gameRoom} .ov-identityhelp .title`);
+    expect(script({ rid: 27, userId: DEMO, phase: 'spirit' }).status).toBe(200);
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '灵主' }).waitFor();
+    const ownNo = await page
+      .locator(`${gameRoom} .seat`, { has: page.locator('.name-text', { hasText: '夜行者' }) })
+      .getAttribute('data-seat');
+    const mine = () => seat(page, Number(ownNo));
+    // The spirit master's own seat is framed; no seat unknown to it is.
+    await mine().and(page.locator('.seat.framed')).waitFor();
+    expect(
+      await page
+        .locator(`${gameRoom} .seat.framed`)
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-seat'))),
+    ).toEqual([ownNo]);
+    // The room master's badge stands on exactly one seat.
+    expect(await page.locator(`${gameRoom} .seat img.master`).count()).toBe(1);
+    expect(await page.locator(`${gameRoom} .seat img.master`).getAttribute('src')).toMatch(
+      /\/static\/room\/fangzhu\.png$/,
+    );
+    // Its own identity at the corner.
+    expect(await mine().locator('img.identity').getAttribute('src')).toMatch(/\/static\/Identity\/91\.png$/);
+
+    // The identity help opens on the dealt identity and follows it in place.
+    await page.locator(`${gameRoom} .titlebar .identity`).click();
+    await titleOf().filter({ hasText: '[灵主]身份介绍' }).waitFor();
+    expect(await page.locator(`${gameRoom} .ov-identityhelp img.picture`).getAttribute('src')).toMatch(
+      /\/static\/Identity\/pic\/91\.png$/,
+    );
+    await page.screenshot({ path: 'test-results/game-spirit-help.png' });
+    expect(script({ rid: 27, userId: DEMO, identity: 4 }).status).toBe(200);
+    await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '女巫' }).waitFor();
+    await titleOf().filter({ hasText: '[女巫]身份介绍' }).waitFor();
+    expect(await page.locator(`${gameRoom} .ov-identityhelp img.picture`).getAttribute('src')).toMatch(
+      /\/static\/Identity\/pic\/4\.png$/,
+    );
+    // No longer the spirit master: the frame goes.
+    await expect.poll(() => page.locator(`${gameRoom} .seat.framed`).count()).toBe(0);
+    await page.locator(`${gameRoom} .ov-identityhelp button.close`).click();
+    await page.locator(`${gameRoom} .ov-identityhelp`).waitFor({ state: 'detached' });
+
+    // Hosting shows the hosted picture on the own seat; taking it back removes it.
+    const hosted = mine().locator('img.cover.hosted');
+    const asked = g.standin.room.waitFor('TUOGUAN', (e) => e.frame?.data === true);
+    await control(page, '托管').click();
+    await asked;
+    await hosted.waitFor();
+    expect(await hosted.getAttribute('src')).toMatch(/\/static\/temvari\/tuoguan\.png$/);
+    await page.screenshot({ path: 'test-results/game-hosted.png' });
+    const back = g.standin.room.waitFor('TUOGUAN', (e) => e.frame?.data === false);
+    await control(page, '取托').click();
+    await back;
+    await hosted.waitFor({ state: 'detached' });
+
+    // A mark on another seat, from the card's strip (the name: the picture may carry buttons).
+    const marked = await page
+      .locator(`${gameRoom} .seat:not(.empty)`)
+      .evaluateAll((els, no) => els.map((e) => e.getAttribute('data-seat')).find((n) => n !== no), ownNo);
+    await seat(page, Number(marked)).locator('.name').click();
+    await page.locator(`${gameRoom} .playerstrip button`, { hasText: '标记' }).click();
+    await page.locator(`${gameRoom} .ov-biaoji .mark`, { hasText: '先知' }).click();
+    await seat(page, Number(marked)).locator('img.identity').waitFor();
+    expect(await seat(page, Number(marked)).locator('img.identity').getAttribute('src')).toMatch(
+      /\/static\/Identity\/2\.png$/,
+    );
+
+    // The viewer, sheriff, dies at dawn: the sheriff badge and the out picture on the own seat.
+    expect(script({ rid: 27, userId: DEMO, phase: 'heir' }).status).toBe(200);
+    await mine().locator('img.sheriff').waitFor();
+    await mine().locator('img.cover.out').waitFor();
+    expect(await mine().locator('img.sheriff').getAttribute('src')).toMatch(
+      /\/static\/room\/ico_jingzhang\.png$/,
+    );
+    expect(await mine().locator('img.cover.out').getAttribute('src')).toMatch(
+      /\/static\/temvari\/chuju\.png$/,
+    );
+    expect(await page.locator(`${gameRoom} .seat img.sheriff`).count()).toBe(1);
+    await page.screenshot({ path: 'test-results/game-out-sheriff.png' });
+
+    // The help left open over the end.
+    await page.locator(`${gameRoom} .titlebar .identity`).click();
+    await titleOf().filter({ hasText: '[女巫]身份介绍' }).waitFor();
+
+    expect(script({ rid: 27, userId: DEMO, phase: 'end' }).status).toBe(200);
+    await line(page, '游戏结束').waitFor();
+    await titleOf().filter({ hasText: '[旁观者]身份介绍' }).waitFor();
+    await page.locator(`${gameRoom} .ov-identityhelp .jieshao`, { hasText: '坐下' }).waitFor();
+    expect(await page.locator(`${gameRoom} .ov-identityhelp img.picture`).count()).toBe(0);
+    // The viewer stands with everybody; the demo room's bots sit down again, bare.
+    await control(page, '坐下').waitFor();
+    expect((await page.locator(`${gameRoom} .titlebar .identity`).textContent())?.trim()).toBe('旁观者');
+    expect(await page.locator(`${gameRoom} .seat .name-text`, { hasText: '夜行者' }).count()).toBe(0);
+    for (const badge of ['img.identity', 'img.cover', 'img.sheriff'])
+      expect(await page.locator(`${gameRoom} .seat ${badge}`).count(), badge).toBe(0);
+    expect(await page.locator(`${gameRoom} .seat.framed`).count()).toBe(0);
+    expect(await page.locator(`${gameRoom} .ov-action, ${gameRoom} .ov-biaoji`).count()).toBe(0);
+    await page.screenshot({ path: 'test-results/game-end-help.png' });
+  });
+
+  it('the sheriff vote offers "警长" on the candidates\' seats only; a tap votes and takes them away', async () => {
+    const page = await seatedIn(26, '演示·熊猫进化');
+    expect(script({ rid: 26, userId: DEMO, phase: 'election' }).status).toBe(200);
+    const candidates = page.locator(`${gameRoom} .seat`, {
+      has: page.locator('button', { hasText: '警长' }),
+    });
+    await candidates.first().waitFor();
+    // The first night of 80 asks about running; the jump to the vote leaves it open.
+    const ask = page.locator('ion-alert', {
+      has: page.locator('.alert-message', { hasText: '是否需要参加发言竞选警长' }),
+    });
+    await ask.locator('button', { hasText: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const seats = await candidates.evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
+    const ownNo = await page
+      .locator(`${gameRoom} .seat`, { has: page.locator('.name-text', { hasText: '夜行者' }) })
+      .getAttribute('data-seat');
+    // The viewer and two others run.
+    expect(seats).toHaveLength(3);
+    expect(seats).toContain(ownNo);
+    await page.screenshot({ path: 'test-results/game-sheriff-vote.png' });
+    const other = seats.find((n) => n !== ownNo)!;
+    const sent = g.standin.room.waitFor('VOTE');
+    await seat(page, Number(other)).locator('button', { hasText: '警长' }).click();
+    await sent;
+    await expect.poll(() => candidates.count()).toBe(0);
+  });
+
   it('a moon dawn shows the card over the panel; a tap closes it, "新月" turns it over', async () => {
     const page = await seatedIn(28, '演示·新月版');
     expect(script({ rid: 28, userId: DEMO, phase: 'moon', moon: 'paoliu' }).status).toBe(200);
