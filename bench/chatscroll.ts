@@ -118,9 +118,12 @@ const FILLED = (marker: string) => `(() => {
   return !!el && el.textContent.includes(${JSON.stringify(marker)});
 })()`;
 
+/** Frames held at the oldest line: measured rows grow the list, so the end moves a little. */
+const HOLD = 8;
+
 const SCROLL = `new Promise((resolve) => {
   const el = document.querySelector(${JSON.stringify(LIST)});
-  const frames = ${SCROLL_FRAMES};
+  const frames = ${SCROLL_FRAMES}, hold = ${HOLD};
   const times = [];
   let maxRows = 0, travelled = 0, last = el.scrollTop, reachedOldest = false, i = 0;
   const step = (t) => {
@@ -128,10 +131,12 @@ const SCROLL = `new Promise((resolve) => {
     maxRows = Math.max(maxRows, el.querySelectorAll('.vrow').length);
     travelled += Math.abs(el.scrollTop - last);
     last = el.scrollTop;
-    if (i === frames + 1) reachedOldest = el.textContent.includes(${JSON.stringify(OLDEST)});
-    if (i > 2 * frames + 1) return resolve({ times, maxRows, travelled, reachedOldest });
+    if (i > frames && i <= frames + hold)
+      reachedOldest ||= el.textContent.includes(${JSON.stringify(OLDEST)});
+    if (i > 2 * frames + hold) return resolve({ times, maxRows, travelled, reachedOldest });
     const max = el.scrollHeight - el.clientHeight;
-    el.scrollTop = (i <= frames ? i / frames : (2 * frames - i) / frames) * max;
+    const f = i <= frames ? i / frames : i <= frames + hold ? 1 : (2 * frames + hold - i) / frames;
+    el.scrollTop = f * max;
     i++;
     requestAnimationFrame(step);
   };
@@ -314,7 +319,7 @@ export async function run(): Promise<void> {
   }
   const all = <K>(f: (r: Run) => K) => runs.map(f);
   console.log(
-    `chat channel: ${LINES} public lines, scrolled newest → oldest → newest over 2 × ${SCROLL_FRAMES} frames, ` +
+    `chat channel: ${LINES} public lines, scrolled newest → oldest → newest over 2 × ${SCROLL_FRAMES} frames (${HOLD} held at the end), ` +
       `${THROTTLE}x throttle, 390x844, ${runs.length} of ${ROUNDS} runs (median, range)`,
   );
   if (!runs.length) return;
@@ -322,7 +327,8 @@ export async function run(): Promise<void> {
     `  fill until the newest line shows: ${fig(
       all((r) => r.fillMs / 1000),
       2,
-    )} s`,
+    )} s; longest frame meanwhile ` +
+      `${fig(all((r) => r.fillLongest))} ms, frames > 50 ms ${fig(all((r) => r.fillOver50))}`,
   );
   console.log(
     `  scroll frame times: median ${fig(
@@ -335,7 +341,7 @@ export async function run(): Promise<void> {
       `longest ${fig(all((r) => r.frameMs.longest))} ms; frames > 50 ms ${fig(all((r) => r.frameMs.over50))} of ${runs[0].frameMs.count}`,
   );
   console.log(
-    `  scroll speed ${fig(all((r) => r.pxPerFrame))} px/frame; oldest line reached: ${all((r) => r.reachedOldest).every(Boolean) ? 'yes' : 'NO'}`,
+    `  scroll speed ${fig(all((r) => r.pxPerFrame))} px/frame; oldest line reached in ${runs.filter((r) => r.reachedOldest).length} of ${runs.length} runs`,
   );
   console.log(
     `  line elements in the page: ${fig(all((r) => r.rows.top))} at the top, at most ${fig(all((r) => r.rows.maxWhileScrolling))} while scrolling`,
@@ -366,7 +372,7 @@ export async function run(): Promise<void> {
         1,
       )} px; ` +
       `rows kept ${fig(all((r) => r.reader.kept))}, drawn again ${fig(all((r) => r.reader.redrawn))}; ` +
-      `the new line on top: ${all((r) => r.reader.onTop).every(Boolean) ? 'yes' : 'NO'}`,
+      `the new line on top in ${runs.filter((r) => r.reader.onTop).length} of ${runs.length} runs`,
   );
 }
 
