@@ -5,6 +5,7 @@
 //
 //   BENCH_RUNS=3 npm run bench            fewer rounds for a quick look
 //   npm run bench -- --only login|room    one group of figures
+//   npm run bench -- --only pushes|paint|chat   one section alone
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,12 @@ const BURST_TIMEOUT_MS = 120_000;
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 
 /** Modules other parts of the app add; each exports `run(): Promise<void>` and prints its own figures. */
-const SECTIONS = ['./roompushes.ts', './roompaint.ts'];
+const SECTIONS: Record<string, string> = {
+  pushes: './roompushes.ts',
+  paint: './roompaint.ts',
+  chat: './chatscroll.ts',
+};
+const sectionOnly = only in SECTIONS;
 
 const root = (p: string) => fileURLToPath(new URL(`../${p}`, import.meta.url));
 const APP = root('dist');
@@ -198,6 +204,12 @@ async function floorBurst(browser: Browser, s: Standin, floorUrl: string, kind: 
 
 // ---- the run -------------------------------------------------------------------------------
 
+if (sectionOnly) {
+  buildAll();
+  await ((await import(new URL(SECTIONS[only], import.meta.url).href)) as { run(): Promise<void> }).run();
+  process.exit(0);
+}
+
 buildAll();
 const browser = await launchBrowser();
 const appStandin = await startStandin({ port: 0, appDir: APP, quiet: true });
@@ -285,7 +297,7 @@ console.log(
 );
 print(figures);
 
-for (const section of SECTIONS) {
+for (const section of Object.values(SECTIONS)) {
   const url = new URL(section, import.meta.url);
   if (!existsSync(fileURLToPath(url))) continue;
   console.log('');
