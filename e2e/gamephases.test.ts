@@ -70,7 +70,7 @@ describe('game phases against the game host', () => {
     const target = hostState(host, STANDARD).members.find((m) => m.bot && m.alive && m.position > 0)!;
     expect((await seatsWith(page, 'qiangbi')).length).toBeGreaterThan(1);
     await line(page, '枪毙倒计时').waitFor();
-    expect(Math.max(...(await countdowns(page)))).toBeGreaterThan(30);
+    await expect.poll(async () => Math.max(...(await countdowns(page)))).toBeGreaterThan(30);
     await seatButton(page, target.position, 'qiangbi').click();
     await expect.poll(() => sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId]);
     await expect.poll(() => seatsWith(page, 'qiangbi')).toEqual([]);
@@ -539,6 +539,8 @@ async function closeStrip(page: Page): Promise<void> {
 
 /** Runs the page's time on to two seconds before the longest countdown runs out. */
 async function runToTheLastSeconds(page: Page): Promise<void> {
+  // The prompt line can be drawn a frame before its countdown.
+  await expect.poll(async () => (await countdowns(page)).length).toBeGreaterThan(0);
   const left = Math.max(...(await countdowns(page)));
   await page.clock.runFor((left - 2) * 1000);
   await roundTrip(page);
