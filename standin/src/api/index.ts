@@ -14,6 +14,7 @@ import { regEndpoints } from './reg';
 import { ApiRegistry } from './registry';
 import { roomEndpoints } from './room';
 import { roomlistEndpoints } from './roomlist';
+import { shopEndpoints } from './shop';
 import { sifangEndpoints } from './sifang';
 import { siliaoEndpoints } from './siliao';
 import { userEndpoints } from './user';
@@ -36,6 +37,7 @@ export const ENDPOINT_MODULES = [
   choujiangEndpoints,
   sifangEndpoints,
   communityEndpoints,
+  shopEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {

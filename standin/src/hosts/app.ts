@@ -16,6 +16,11 @@ export function handleAppHost(res: ServerResponse, path: string): void {
     const [w, h] = identity[1] === 'pic/' ? [150, 200] : identity[1] === 'icon' ? [16, 16] : [12, 16];
     return send(res, 200, png(w, h, colourFor(`identity${identity[2]}`)), 'image/png');
   }
+  // Shop pictures big enough to look at: a gold coin, and one square per prop.
+  if (path === 'static/shoping/jinbi.png') return send(res, 200, png(32, 32, [240, 190, 40]), 'image/png');
+  if (/^static\/shoping\/daoju\/\d+\.png$/.test(path)) {
+    return send(res, 200, png(120, 120, colourFor(path)), 'image/png');
+  }
   if (/^static\/.+\.png$/i.test(path)) return send(res, 200, png(8, 8, colourFor(path)), 'image/png');
   if (/^sounds\/[^/]+\.mp3$/i.test(path)) return send(res, 200, silentMp3(), 'audio/mpeg');
   sendText(res, 404, 'Not Found');
