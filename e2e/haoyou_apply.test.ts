@@ -101,6 +101,13 @@ describe('friend applications', () => {
     await page.locator('.loading-host').waitFor({ state: 'detached' });
     expect(await page.locator(`${applyPage} .apply`).count()).toBe(0);
     expect(s.standin.data.user(DEMO)!.friends).toContain(10005);
+
+    // Back on the friends page, which reads its list again, the new friend is there.
+    const friends = s.standin.hall.waitFor('getfriend', (e) => e.userId === DEMO);
+    await page.locator(`${applyPage} .titlebar-back`).click();
+    await page.waitForURL('**/pages/home/haoyou');
+    await friends;
+    await page.locator(`${friendsPage} #friend10005 .nickname`, { hasText: '<b>狐仙</b>' }).waitFor();
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
