@@ -29,6 +29,8 @@ export function recordFrames(marker) {
   }
   const loop = (t) => {
     w.__frames.push(t);
+    // The same frame in a trace of the page (see frametrace.ts).
+    console.timeStamp('bench-frame');
     if (w.__appliedAt !== undefined && t > w.__appliedAt) w.__done = true;
     else requestAnimationFrame(loop);
   };

@@ -136,3 +136,55 @@ describe('the ring on the room', () => {
     expect(wrapper!.find('.seat[data-seat="5"] .name-text').text()).toBe('星河');
   });
 });
+
+describe('a burst of member updates on the ring', () => {
+  const update = (userid: number, proname: string, provalue: unknown) =>
+    room.push('updateuserdata', { type: 2, userid, proname, provalue });
+
+  it('redraws each seat it concerns once per flush, and no other seat', async () => {
+    mountRing();
+    await nextTick();
+    seatRedraws.clear();
+    for (let i = 0; i < 10; i++) {
+      update(30, 'TuoGuan', i % 2 === 0);
+      update(90, 'JingZhang', i % 2 === 0);
+    }
+    update(90, 'Alive', false);
+    await nextTick();
+    expect(new Map(seatRedraws)).toEqual(
+      new Map([
+        [3, 1],
+        [9, 1],
+      ]),
+    );
+    expect(wrapper!.find('.seat[data-seat="3"] .cover.hosted').exists()).toBe(false);
+    expect(wrapper!.find('.seat[data-seat="9"] .sheriff').exists()).toBe(false);
+  });
+
+  it('leaves the other seats and the viewers list as they are; a move takes the full refresh', async () => {
+    room.push('USERCOME', member({ UserID: 70, Position: 0, NickName: '路人' }));
+    mountRing();
+    await nextTick();
+    const { state } = room.room;
+    const viewers = state.pangguanzhe;
+    expect(viewers.map((u) => u.UserID)).toEqual([70]);
+    const seatOne = state.seats[0].userinfo;
+    seatRedraws.clear();
+    update(30, 'TuoGuan', true);
+    update(ME, 'TuoGuan', true);
+    await nextTick();
+    expect(state.pangguanzhe).toBe(viewers);
+    expect(state.seats[0].userinfo).toBe(seatOne);
+    expect(state.TuoGuan).toBe(true);
+    expect([...seatRedraws.keys()].sort()).toEqual([1, 3]);
+
+    seatRedraws.clear();
+    update(30, 'Position', 5);
+    await nextTick();
+    expect(state.seats[2].userinfo).toBeNull();
+    expect(state.seats[4].userinfo?.UserID).toBe(30);
+    expect([...seatRedraws.keys()].sort()).toEqual([3, 5]);
+    update(70, 'Position', 6);
+    expect(state.pangguanzhe).toEqual([]);
+  });
+});

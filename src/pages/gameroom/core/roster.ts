@@ -122,16 +122,7 @@ export function createRoster(
       if (!hadstart && r.Identity !== 0) state.roomusers[i].Identity = 0;
       if (r.Position >= 1 && r.Position <= SEAT_COUNT && bySeat[r.Position - 1] === null)
         bySeat[r.Position - 1] = r;
-      if (me === 0 || r.UserID !== me) continue;
-      state.UserInfo = r;
-      state.Identity = r.Identity;
-      state.Position = r.Position;
-      state.IsMaster = r.IsMaster;
-      state.Alive = r.Alive;
-      state.JingZhang = r.JingZhang;
-      state.DiSanFang = r.DiSanFang;
-      state.TuoGuan = r.TuoGuan;
-      if (state.LastMoon === 'shenjing') applyShenJing();
+      if (me !== 0 && r.UserID === me) takeOwn(r);
     }
     for (let n = 0; n < SEAT_COUNT; n++) {
       if (toRaw(state.seats[n]).userinfo !== bySeat[n]) state.seats[n].userinfo = bySeat[n];
@@ -139,8 +130,40 @@ export function createRoster(
     BindUsers();
   }
 
+  /** The viewer's own record, as the viewer's fields read it. */
+  function takeOwn(r: RoomUser): void {
+    state.UserInfo = r;
+    state.Identity = r.Identity;
+    state.Position = r.Position;
+    state.IsMaster = r.IsMaster;
+    state.Alive = r.Alive;
+    state.JingZhang = r.JingZhang;
+    state.DiSanFang = r.DiSanFang;
+    state.TuoGuan = r.TuoGuan;
+    if (state.LastMoon === 'shenjing') applyShenJing();
+  }
+
+  /**
+   * What a change of one member that moves nobody asks of the roster: that member's record as
+   * the full refresh would leave it, and the viewer's fields read again from the viewer's record
+   * (a moon card waiting for the next refresh applies then too). The seats and the viewers' list
+   * stay, so a burst of such updates redraws only the seats they concern.
+   */
+  function refreshMember(at: number): void {
+    const users = toRaw(state.roomusers);
+    if (!state.hadstart && users[at].Identity !== 0) state.roomusers[at].Identity = 0;
+    const me = state.UserID;
+    // The viewer's last record, as the full refresh would take it.
+    const mine = me === 0 ? -1 : lastIndexOfUser(me);
+    if (mine >= 0) takeOwn(users[mine]);
+  }
+
   function BindUsers(): void {
-    state.pangguanzhe = toRaw(state.roomusers).filter((r) => r.Position === 0);
+    const viewers = toRaw(state.roomusers).filter((r) => r.Position === 0);
+    // The same viewers keep their list, so that what shows it is not drawn again for nothing.
+    const old = toRaw(state.pangguanzhe);
+    if (old.length !== viewers.length || viewers.some((r, i) => toRaw(old[i]) !== r))
+      state.pangguanzhe = viewers;
   }
 
   function lastIndexOfUser(userid: unknown): number {
@@ -159,11 +182,21 @@ export function createRoster(
     state.showaction = false;
   }
 
-  function applyUpdate(u: UserDataUpdate): void {
+  /**
+   * Applies one member update; gives the index of the member it changed without moving anyone
+   * (which `refreshMember` then completes), -1 when the roster needs the full refresh.
+   */
+  function applyOne(u: UserDataUpdate): number {
     const at = lastIndexOfUser(u.userid);
-    if (at < 0) return;
+    if (at < 0) return -1;
     if (u.type === 0) state.roomusers.splice(at, 1);
-    else if (u.type === 2) setRoomUserField(state.roomusers[at], u.proname, u.provalue);
+    else if (u.type === 2 && setRoomUserField(state.roomusers[at], u.proname, u.provalue))
+      return u.proname === 'Position' ? -1 : at;
+    return -1;
+  }
+
+  function applyUpdate(u: UserDataUpdate): void {
+    applyOne(u);
   }
 
   let moonTimer: unknown = null;
@@ -262,8 +295,9 @@ export function createRoster(
     },
     onupdateuserdata(u) {
       state.isdoing = false;
-      applyUpdate(u);
-      Refreshroomusers();
+      const at = applyOne(u);
+      if (at >= 0) refreshMember(at);
+      else Refreshroomusers();
       closePlayerDialog();
     },
     onupdateuserdatalist(list) {
