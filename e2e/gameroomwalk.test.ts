@@ -114,6 +114,20 @@ function hallSent(s: Session, command: string): unknown[] {
     .map((e) => e.frame?.data);
 }
 
+/** What this user sent on the public channel. */
+function publicSent(s: Session): unknown[] {
+  const mine = new Set(
+    s.standin.room
+      .connections()
+      .filter((c) => c.userId === DEMO)
+      .map((c) => c.id),
+  );
+  return s.standin
+    .frames('room', 'PUBLICMESSAGE')
+    .filter((e) => e.direction === 'in' && mine.has(e.connId))
+    .map((e) => e.frame?.data);
+}
+
 /** The first seated bot of the room. */
 function aBot(rid: number) {
   return host.current!.tables.get(9000 + rid)!.members.find((m) => m.bot && m.position > 0)!;
@@ -238,6 +252,29 @@ describe('the own gifts, loudspeakers and votes in the room', () => {
     await stripButton(page, '票出').click();
     await modal(page, '票出操作成功！').waitFor();
     expect((await voted).frame?.data).toBe(bot.userId);
+  });
+
+  it('text typed before the night stays in the public input but nothing goes while it is off, not even by the keyboard; it goes in the own speech', async () => {
+    const page = await demoIn(24);
+    await page.locator(`${gameRoom} .bottombar button`, { hasText: '坐下' }).click();
+    await page.locator(`${gameRoom} .seat .name`, { hasText: '夜行者' }).waitFor();
+    const input = page.locator(`${gameRoom} .chatinput`);
+    await input.fill('天黑前打的字');
+    expect(host.current!.script({ rid: 24 }, { userId: DEMO, phase: 'night' })).toBeNull();
+    await line(page, '第 1 天').waitFor();
+    await page.locator(`${gameRoom} .sendbtn:disabled`).waitFor();
+    expect(await input.isDisabled()).toBe(true);
+    expect(await input.inputValue()).toBe('天黑前打的字');
+    // The keyboard's send key reaches the form even with the field off.
+    await page.locator(`${gameRoom} form.inputrow`).evaluate((f) => (f as HTMLFormElement).requestSubmit());
+    await roundTrip(page);
+    expect(publicSent(s)).toEqual([]);
+    expect(await input.inputValue()).toBe('天黑前打的字');
+
+    expect(host.current!.script({ rid: 24 }, { userId: DEMO, phase: 'speech' })).toBeNull();
+    await page.locator(`${gameRoom} .sendbtn:enabled`).click();
+    await poll(async () => publicSent(s)).toEqual(['天黑前打的字']);
+    expect(await input.inputValue()).toBe('');
   });
 
   it('the small loudspeaker goes out cut to 50 code units, 49 when the 50th would split an emoji', async () => {
