@@ -143,6 +143,8 @@ describe('the room while the hall is not open', () => {
 
   it('friendship, blacklist and the hall loudspeaker send nothing and say so; the loudspeaker keeps its text and goes once the hall is back', async () => {
     const { app, gate } = await signIn(s, 'demo', 'demo123', { clock: true });
+    // Quotes and a backslash arrive whole only through a JSON encoder.
+    const LABA = '大厅断了也要喊"一声"\\';
     const page = app.page;
     await enter(page, 24);
     const bot = aBot(24);
@@ -175,10 +177,10 @@ describe('the room while the hall is not open', () => {
     await page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`).click();
     await page.locator('ion-action-sheet .action-sheet-button', { hasText: '大喇叭' }).click();
     const dialog = page.locator('.dalaba');
-    await dialog.locator('input').fill('大厅断了也要喊');
+    await dialog.locator('input').fill(LABA);
     await dialog.locator('.send').click();
     await redToast(page, '与大厅连接已断开，大喇叭发送失败！');
-    expect(await dialog.locator('input').inputValue()).toBe('大厅断了也要喊');
+    expect(await dialog.locator('input').inputValue()).toBe(LABA);
     await page.screenshot({ path: 'test-results/gameroomwalk-halloffline.png' });
 
     await roundTrip(page);
@@ -191,7 +193,7 @@ describe('the room while the hall is not open', () => {
     await poll(() => hallStatus(page)).toBe(2);
     await dialog.locator('.send').click();
     await modal(page, '大喇叭发送成功！').waitFor();
-    expect(hallSent(s, 'laba')).toEqual(['大厅断了也要喊']);
+    expect(hallSent(s, 'laba')).toEqual([LABA]);
     expect(await dialog.locator('input').inputValue()).toBe('');
   });
 });
@@ -284,6 +286,7 @@ describe('the own gifts, loudspeakers and votes in the room', () => {
       [`${'啊'.repeat(48)}😀尾巴`, `${'啊'.repeat(48)}😀`],
       [`${'啊'.repeat(49)}😀尾巴`, '啊'.repeat(49)],
       ['短短一句', '短短一句'],
+      ['他说"你好"\\n}', '他说"你好"\\n}'],
     ];
     for (const [typed, sent] of cases) {
       await page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`).click();
