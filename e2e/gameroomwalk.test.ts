@@ -83,6 +83,19 @@ async function confirm(page: Page, message: string): Promise<void> {
   await modal(page, message).waitFor({ state: 'detached' });
 }
 
+/** Stops the page clock a moment from now; a busy machine may have passed that moment, so try again. */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + 1000;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 /** The red toast with this text, drawn on top of everything at its centre. */
 async function redToast(page: Page, text: string): Promise<void> {
   const host = toastHost(page).filter({ hasText: text });
@@ -153,7 +166,7 @@ describe('the room while the hall is not open', () => {
     await openCard(page, bot.position);
     await stripButton(page, '好友').click();
     await modal(page, `确定要将[${bot.nickname}]加为好友吗？`).waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await holdClock(page);
     gate.hold();
     const hallConn = s.standin.hall.connections().find((c) => c.userId === DEMO && c.open)!.id;
     s.standin.hall.close(hallConn);
