@@ -388,8 +388,9 @@ describe('room chat between two players', () => {
       TargetUser: LUNA,
       Gift: { ID: 101, GiftName: '跑车', Logo: 'game/gift/car.png', IsSuper: true },
     });
-    // The room's toast follows the sender's "赠送成功！" at once.
+    // The room hears of the gift; the giver's last word is the own result.
     await toast(luna, '夜行者 给 月影 赠送了礼物[跑车]').waitFor();
+    await toast(demo, '赠送成功！').waitFor();
 
     // Friendship, blacklist and proposals: the replies as they come.
     await button('好友').click();

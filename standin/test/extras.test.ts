@@ -115,6 +115,11 @@ describe('the room REST calls', () => {
     expect(await api(s, 'ClientHunYin/QiuHun', { uk, targetid: '10005' })).toBe('3');
     expect(await api(s, 'ClientHunYin/QiuHun', { uk: wolf, targetid: '10005' })).toBe('1');
     expect(await api(s, 'ClientHunYin/QiuHun', { uk: wolf, targetid: '10006' })).toBe('2');
+    // The game host's bots: the second is married, the first is not; no such user answers "0".
+    const vip = await login(s, 'vip', 'vip123');
+    expect(await api(s, 'ClientHunYin/QiuHun', { uk: vip, targetid: '90002' })).toBe('3');
+    expect(await api(s, 'ClientHunYin/QiuHun', { uk: vip, targetid: '90001' })).toBe('1');
+    expect(await api(s, 'ClientHunYin/QiuHun', { uk: vip, targetid: '80000' })).toBe('0');
   });
 
   it('kaihuang reaches every hall connection', async () => {

@@ -1,6 +1,7 @@
 // The room's REST calls: the two gift lists, the proposal and the room master's kaihuang.
 import type { Store } from '../data';
 import type { ApiContext, Endpoints } from './registry';
+import { BOT_ID_BASE, botMember } from '../game/records';
 
 /** Ordinary gifts: a picture by full address (the stand-in's own file host). */
 export function giftList(origin: string): Record<string, unknown>[] {
@@ -86,6 +87,14 @@ function pendingOf(data: Store): Set<number> {
   return set;
 }
 
+/** Whether the one proposed to is married; null for nobody. The game host's bots count as people. */
+function targetMarried(data: Store, id: number): boolean | null {
+  const user = data.user(id);
+  if (user) return user.spouse !== '';
+  if (!Number.isInteger(id) || id <= BOT_ID_BASE) return null;
+  return botMember(id - BOT_ID_BASE).profile.NNHName !== '';
+}
+
 /** Pushes a hall frame to every user; the number of connections reached. */
 function pushToAll(ctx: ApiContext, frame: { command: string; data: unknown }): number {
   let reached = 0;
@@ -103,13 +112,14 @@ export const giftEndpoints: Endpoints = {
   /** "1" sent; "2" either side has a proposal waiting; "3" either side is married. */
   'ClientHunYin/QiuHun': (req, ctx) => {
     const me = ctx.data.userByToken(req.param('uk'));
-    const target = ctx.data.user(Number(req.param('targetid')));
-    if (!me || !target || target.ID === me.ID) return '0';
-    if (me.spouse !== '' || target.spouse !== '') return '3';
+    const id = Number(req.param('targetid'));
+    const married = targetMarried(ctx.data, id);
+    if (!me || married === null || id === me.ID) return '0';
+    if (me.spouse !== '' || married) return '3';
     const pending = pendingOf(ctx.data);
-    if (pending.has(me.ID) || pending.has(target.ID)) return '2';
+    if (pending.has(me.ID) || pending.has(id)) return '2';
     pending.add(me.ID);
-    pending.add(target.ID);
+    pending.add(id);
     return '1';
   },
 

@@ -88,16 +88,18 @@ export function createRoomExtras(deps: ExtrasDeps) {
     else if (!premium && running && price < CHEAP_GIFT) code = '-3';
     else code = '1';
     if (code === '1' && u) u.Gold -= price;
+    // The room hears of the gift first, so that the giver's last word is the own result.
+    if (code === '1') {
+      toAll(table, {
+        command: 'GIFT',
+        data: {
+          SendUser: { NickName: m.nickname },
+          TargetUser: { NickName: target.nickname },
+          Gift: { GiftName: String(g.GiftName ?? '') },
+        },
+      });
+    }
     toOne(m, { command: 'GIFTRESULT', data: `${code}|${u ? u.Gold : 0}` });
-    if (code !== '1') return;
-    toAll(table, {
-      command: 'GIFT',
-      data: {
-        SendUser: { NickName: m.nickname },
-        TargetUser: { NickName: target.nickname },
-        Gift: { GiftName: String(g.GiftName ?? '') },
-      },
-    });
   }
 
   return {
