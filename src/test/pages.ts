@@ -114,6 +114,8 @@ export async function mountRoom(
   }),
 ): Promise<Room> {
   const { default: gameroom } = await import('@/pages/gameroom/gameroom.vue');
+  // A room left before: its socket goes with it, as when the app leaves a room.
+  roomSession.leave();
   roomSession.enter(roomInfo(), '');
   const p = await mountPage(t, 'pages/gameroom/gameroom', gameroom);
   await vi.advanceTimersByTimeAsync(500);
