@@ -134,11 +134,14 @@ function scrubAllowed(text: string, allowed: Allowed, secrets: Map<string, Kind>
   return `${u.pathname}${u.search}${u.hash}`;
 }
 
-/** Fails with every secret seen since the last check, naming where and which kind (never the value). */
-export function checkSecrets(standin: Standin): void {
+/**
+ * Fails with every secret seen since the last check, naming where and which kind (never the value).
+ * At the end of a test (the default) the test's own secrets are forgotten too.
+ */
+export function checkSecrets(standin: Standin, endOfTest = true): void {
   const secrets = secretsOf(standin);
   const items = seen.splice(0);
-  extra.clear();
+  if (endOfTest) extra.clear();
   const problems: string[] = [];
   for (const item of items) {
     const isAddress = item.where !== 'console';
