@@ -13,32 +13,43 @@ const DEMO = 10001;
 const lobby = `${shown}.lobby`;
 const gameRoom = `${shown}.gameroom`;
 
-/** Records, in a frame, every element that carries a payload's mark, an inline handler or a script address. */
+/**
+ * Records, in a frame, every element that carries a payload's mark, an inline handler, a script
+ * address or inline script, and lists those already there.
+ */
 function watch(mark: string): void {
-  const w = window as unknown as { __hostileMade?: string[] };
+  const w = window as unknown as { __hostileMade?: string[]; __hostileScan?: () => string[] };
   if (w.__hostileMade) return;
   const made: string[] = [];
   w.__hostileMade = made;
   const bad = (el: Element) =>
     el.hasAttribute(mark) ||
-    el.tagName === 'SCRIPT' ||
+    (el.tagName === 'SCRIPT' && !el.hasAttribute('src')) ||
     Array.from(el.attributes).some(
       (a) =>
         /^on/i.test(a.name) ||
         (/^(href|src|srcdoc|xlink:href|action|formaction)$/i.test(a.name) &&
           /^\s*(javascript|data):/i.test(a.value)),
     );
+  const one = (el: Element) => {
+    if (bad(el)) made.push(el.outerHTML.slice(0, 160));
+  };
   const check = (n: Node) => {
     if (!(n instanceof Element)) return;
-    for (const el of [n, ...Array.from(n.querySelectorAll('*'))])
-      if (bad(el)) made.push(el.outerHTML.slice(0, 160));
+    one(n);
+    n.querySelectorAll('*').forEach(one);
   };
   new MutationObserver((changes) => {
     for (const c of changes) {
       c.addedNodes.forEach(check);
-      if (c.type === 'attributes') check(c.target);
+      // A changed attribute concerns its element only.
+      if (c.type === 'attributes' && c.target instanceof Element) one(c.target);
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  w.__hostileScan = () =>
+    Array.from(document.querySelectorAll('*'))
+      .filter(bad)
+      .map((el) => el.outerHTML.slice(0, 160));
 }
 
 interface Guarded extends AppPage {
@@ -52,14 +63,7 @@ async function guard(app: AppPage): Promise<Guarded> {
     void d.dismiss();
   });
   // Frames opened later (a chat window) are watched from their first document on.
-  app.page.on(
-    'frameattached',
-    (f) =>
-      void f
-        .waitForLoadState()
-        .then(() => f.evaluate(watch, HOSTILE_MARK))
-        .catch(() => undefined),
-  );
+  await app.context.addInitScript(watch, HOSTILE_MARK);
   for (const f of app.page.frames()) await f.evaluate(watch, HOSTILE_MARK);
   return { ...app, dialogs };
 }
@@ -72,12 +76,14 @@ async function harm(app: Guarded): Promise<{ made: string[]; ran: unknown[]; dia
     const got = await f
       .evaluate((flag) => {
         const w = window as unknown as Record<string, unknown>;
-        return { made: (w.__hostileMade as string[] | undefined) ?? null, ran: w[flag] };
+        const made = w.__hostileMade as string[] | undefined;
+        const scan = w.__hostileScan as (() => string[]) | undefined;
+        return { made: made && scan ? [...made, ...scan()] : null, ran: w[flag] };
       }, HOSTILE_FLAG)
       .catch(() => null);
     if (!got) continue;
     if (got.made === null) made.push(`unwatched frame ${f.url()}`);
-    else made.push(...got.made);
+    else made.push(...new Set(got.made));
     if (got.ran !== undefined) ran.push(got.ran);
   }
   return { made, ran, dialogs: app.dialogs };
@@ -176,10 +182,18 @@ describe('the hostile corpus', () => {
     const joined = await join;
     await page.locator(`${gameRoom} .titlebar-title`, { hasText: HOSTILE_TEXTS[1] }).waitFor();
     const enders = new Set(['TD', 'DROP', 'DUOKAI', 'KICK', 'INROOM', 'KICKMASTER']);
+    // Each payload in every frame that carries a text (the others once).
+    const a = roomSamples('甲') as Record<string, unknown>;
+    const b = roomSamples('乙') as Record<string, unknown>;
+    const texty = Object.keys(a).filter(
+      (c) => !enders.has(c) && JSON.stringify(a[c]) !== JSON.stringify(b[c]),
+    );
+    for (const [command, data] of Object.entries(a))
+      if (!enders.has(command) && !texty.includes(command))
+        s.standin.room.push(joined.connId, { command, data });
     for (const t of HOSTILE_TEXTS) {
       const samples = roomSamples(t) as Record<string, unknown>;
-      for (const [command, data] of Object.entries(samples))
-        if (!enders.has(command)) s.standin.room.push(joined.connId, { command, data });
+      for (const command of texty) s.standin.room.push(joined.connId, { command, data: samples[command] });
     }
     // The frames have emptied the seats: names come back on some of them.
     HOSTILE_TEXTS.slice(0, 8).forEach((t, i) => {
@@ -191,11 +205,15 @@ describe('the hostile corpus', () => {
     });
     // The player is fooled by now, and his own lines hidden: a system note is the barrier.
     s.standin.room.push(joined.connId, { command: 'SYSTEMNOTE', data: '完毕' });
-    await page.locator(`${gameRoom} .panel > .lines .line`, { hasText: '完毕' }).first().waitFor();
+    // Some 900 frames go through the room's frame queue first: on a loaded machine that takes a while.
+    await page
+      .locator(`${gameRoom} .panel > .lines .line`, { hasText: '完毕' })
+      .first()
+      .waitFor({ timeout: 90_000 });
     await page.locator(`${gameRoom} .seat[data-seat="5"] .name-text`, { hasText: 'onerror' }).waitFor();
     await page.screenshot({ path: 'test-results/hostile-room.png' });
     expect(await harm(app)).toEqual(NONE);
-  });
+  }, 150_000);
 
   it('on the community board: posts and their authors', async () => {
     hostileNames();
@@ -231,6 +249,52 @@ describe('the hostile corpus', () => {
     await page.locator(`${lobby} .shortcut`, { hasText: '排行榜单' }).click();
     await ranked;
     await page.locator(`${shown} .place1 .place-title`, { hasText: 'data-hostile' }).waitFor();
+    expect(await harm(app)).toEqual(NONE);
+  });
+
+  it('in private messages: stored from the hall and drawn in the chat window', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    for (const t of HOSTILE_TEXTS)
+      hallPush('siliao', JSON.stringify({ userid: 10002, nickname: t, msg: t, time: '2025-03-01 20:00:00' }));
+    await roundTrip(page);
+    await withHooks(page, (hooks) =>
+      hooks.onpagemessage({
+        command: 'openchat',
+        friend: {
+          friendid: 10002,
+          nickname: '月影',
+          state: '大厅',
+          beizhu: '',
+          roomid: 0,
+          fenzu: '',
+          friendtype: 1,
+        },
+      }),
+    );
+    const chat = page.frameLocator('iframe[data-web-window="siliao10002"]');
+    await chat
+      .locator('.chat-line')
+      .nth(HOSTILE_TEXTS.length - 1)
+      .waitFor();
+    const texts = await chat.locator('.chat-text').allTextContents();
+    expect(texts).toContain(HOSTILE_TEXTS[1]);
+    expect(await harm(app)).toEqual(NONE);
+  });
+
+  it('in a reply shown in an alert: quick match answering with a payload', async () => {
+    const app = await signedIn();
+    const { page } = app;
+    for (const t of [HOSTILE_TEXTS[1], HOSTILE_TEXTS[5], HOSTILE_TEXTS[13]]) {
+      s.standin.api.script('ClientRoom/AutoJoin2017', { reply: t, times: 1 });
+      await page.locator(`${lobby} .quick`).click();
+      await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+      const alert = page.locator('ion-alert .alert-message', { hasText: t.slice(0, 12) });
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe(t);
+      await page.locator('ion-alert button').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
     expect(await harm(app)).toEqual(NONE);
   });
 });

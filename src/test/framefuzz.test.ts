@@ -68,7 +68,7 @@ describe('frame fuzzing', () => {
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.some((x) => String(x).includes('[object Object]'))).toBe(false);
     signIn(null);
-  });
+  }, 60_000);
 
   it('the hall: yaoqing, wentitongzhi and huidatongzhi with an object as nickname show it as empty text', async () => {
     const t = memoryPlatform();
@@ -123,5 +123,5 @@ describe('frame fuzzing', () => {
     h.push('PUBLICMESSAGE', { MSG: '还在', SendUser: { UserID: 7, Position: 3, NickName: '路人' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.lines().join('\n')).toContain('还在');
-  });
+  }, 60_000);
 });

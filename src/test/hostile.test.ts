@@ -9,8 +9,13 @@ import { RECEIVED, type ReceivedCommand } from '@/pages/gameroom/core/protocol';
 import { resetRoomEntry } from '@/shell/roomentry';
 import { frameOf } from './fuzz';
 import { HOSTILE_FLAG, HOSTILE_MARK, HOSTILE_TEXTS } from './hostile';
+import { mount } from '@vue/test-utils';
+import complayercard from '@/pages/gameroom/complayercard.vue';
+import { createPlayerDialog } from '@/pages/gameroom/playerdialog';
+import type { RoomUser } from '@/pages/gameroom/core/state';
 import { mountLobby, mountRoom } from './pages';
-import { hallSamples, roomSamples } from './samples';
+import { roomHarness } from './room';
+import { PEER, hallSamples, roomSamples } from './samples';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -70,11 +75,12 @@ describe('the hostile corpus', () => {
     expect(ran()).toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
     lobby.unmount();
-  }, 60_000);
+  }, 120_000);
 
   it('through every room frame into the game room', async () => {
     const errors = vi.spyOn(console, 'error');
-    // Frames that end the stay go last, each into a room of its own.
+    // Each payload joins a room of its own (the join carries names too); the frames that end a stay
+    // carry no text of theirs and are left out.
     const enders = new Set<ReceivedCommand>(['TD', 'DROP', 'DUOKAI', 'KICK', 'INROOM']);
     const commands = (Object.keys(RECEIVED) as ReceivedCommand[]).filter((c) => !enders.has(c));
     for (const text of HOSTILE_TEXTS) {
@@ -91,5 +97,23 @@ describe('the hostile corpus', () => {
     }
     expect(ran()).toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
-  }, 60_000);
+  }, 180_000);
+
+  it.each(HOSTILE_TEXTS.map((t) => [t.slice(0, 24), t]))(
+    'in the player card: name, guild and marriage line %j',
+    async (_, text) => {
+      const h = roomHarness();
+      await h.join(roomSamples(text).INROOM);
+      h.t.http.handle(() => ({ status: 404, text: '' }));
+      const dialog = createPlayerDialog(h.room);
+      dialog.open(h.room.findUser(PEER) as RoomUser);
+      const w = mount(complayercard, { props: { dialog }, attachTo: document.body });
+      await nextTick();
+      expect(w.text()).toContain(`所在工会：${text}`.trim());
+      expect(madeFromText()).toEqual([]);
+      w.unmount();
+      dialog.dispose();
+      document.body.innerHTML = '';
+    },
+  );
 });

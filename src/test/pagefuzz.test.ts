@@ -3,7 +3,7 @@
 // logged as a failure, and afterwards the page still takes a frame and a tap.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { MemorySocket } from '@/platform/memory';
-import { HALL_DECODERS } from '@/common/hallpushes';
+import { HALL_DECODERS, type HallPushName } from '@/common/hallpushes';
 import { RECEIVED, type ReceivedCommand } from '@/pages/gameroom/core/protocol';
 import { resetRoomEntry } from '@/shell/roomentry';
 import { fuzzer, frameOf, type Fuzzed } from './fuzz';
@@ -42,19 +42,28 @@ function send(socket: MemorySocket, f: Fuzzed): void {
 
 describe('frame fuzzing into mounted pages', () => {
   it('the lobby: mutated hall pushes change nothing but their own lines; the loudspeaker still shows and opens', async () => {
-    const lobby = await mountLobby();
+    let lobby = await mountLobby();
     const f = fuzzer(0x10bb);
     const samples = hallSamples('月影');
-    // The forced logout ends the session; its own tests cover it.
-    const commands = [
-      ...Object.keys(HALL_DECODERS).filter((c) => c !== 'errorout' && c !== 'dropuser'),
+    // The forced logouts end the session: they come seldom, and a new lobby signs in again.
+    const enders: HallPushName[] = ['errorout', 'dropuser'];
+    const others = [
+      ...(Object.keys(HALL_DECODERS) as HallPushName[]).filter((c) => !enders.includes(c)),
       'nothing',
-    ] as (keyof typeof samples)[];
+    ] as HallPushName[];
+    let sessions = 1;
     for (let i = 0; i < FRAMES; i++) {
-      const command = f.pick(commands);
+      if (lobby.hall.readyState !== 'open') {
+        expect(lobby.faults).toEqual({ vue: [], window: [] });
+        lobby.unmount();
+        lobby = await mountLobby();
+        sessions++;
+      }
+      const command = f.r() < 0.002 ? f.pick(enders) : f.pick(others);
       send(lobby.hall, f.frame(command, samples[command]));
       if (i % 200 === 0) await vi.advanceTimersByTimeAsync(f.r() * 3000);
     }
+    expect(sessions).toBeGreaterThan(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(lobby.faults).toEqual({ vue: [], window: [] });
     expect(logged()).toEqual([]);
@@ -68,7 +77,7 @@ describe('frame fuzzing into mounted pages', () => {
     expect(lobby.w.find('.dalaba').exists()).toBe(true);
     expect(lobby.w.find('.dalaba').text()).toContain('还在');
     lobby.unmount();
-  }, 60_000);
+  }, 180_000);
 
   it('the game room: mutated room frames leave the page answering a chat line and a tap', async () => {
     const f = fuzzer(0xface);
@@ -117,5 +126,5 @@ describe('frame fuzzing into mounted pages', () => {
     expect(room.w.find('.tab.on').text()).toBe('团队频道');
     expect(lines().includes('还在')).toBe(false);
     room.unmount();
-  }, 60_000);
+  }, 180_000);
 });

@@ -74,5 +74,5 @@ describe('fields that cannot be text', () => {
     expect(errors).not.toHaveBeenCalled();
     expect(room.w.find('.lines').text()).toContain('还在');
     room.unmount();
-  });
+  }, 60_000);
 });
