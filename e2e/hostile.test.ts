@@ -297,4 +297,11 @@ describe('the hostile corpus', () => {
     }
     expect(await harm(app)).toEqual(NONE);
   });
+
+  it('the watch itself: a payload made into markup is seen, and it runs', async () => {
+    const app = await guard(await s.open());
+    await app.page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', html), HOSTILE_TEXTS[1]);
+    await expect.poll(async () => (await harm(app)).ran).toEqual([1]);
+    expect((await harm(app)).made.join('\n')).toContain('onerror');
+  });
 });

@@ -116,4 +116,19 @@ describe('the hostile corpus', () => {
       document.body.innerHTML = '';
     },
   );
+
+  it('the check itself: each payload made into markup is found', () => {
+    // A body tag inside the page makes no element of its own.
+    const markup = HOSTILE_TEXTS.filter(
+      (t) => /<[a-z]/.test(t) && t.includes(HOSTILE_MARK) && !t.includes('<body'),
+    );
+    expect(markup.length).toBeGreaterThan(10);
+    for (const t of markup) {
+      const div = document.createElement('div');
+      div.innerHTML = t;
+      document.body.append(div);
+      expect(madeFromText(), t).not.toEqual([]);
+      div.remove();
+    }
+  });
 });
