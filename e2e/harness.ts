@@ -1,11 +1,12 @@
 // One stand-in and one browser per test file; pages in fresh phone contexts.
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AppMessage, LabaEntry, LoginRecord, RoomInfo } from '../src/common/types';
 import type { RoomHostFactory } from '../standin/src/room';
 import { startStandin, type Standin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from './browser';
+import { checkSecrets, watchSecrets } from './secretscan';
 
 const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
@@ -101,6 +102,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
       contexts.push(context);
       if (options.clock) await context.clock.install();
       const page = await context.newPage();
+      watchSecrets(page);
       const lines: string[] = [];
       page.on('console', (m) => lines.push(m.text()));
       page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
@@ -134,6 +136,8 @@ export function useSession(options: SessionOptions & { fresh?: boolean } = {}): 
   afterAll(async () => {
     await current?.close();
   });
+  // No token, password, room password or push key in what the pages logged or visited.
+  afterEach(() => checkSecrets(get().standin));
   if (options.fresh !== false) {
     beforeEach(async () => {
       await get().closePages();

@@ -4,7 +4,7 @@ import { watch } from 'vue';
 import { platform, type WebWindow } from '@/platform';
 import { q, showerror } from '@/common/api';
 import { settings } from '@/common/settings';
-import { parseJson } from '@/common/reply';
+import { parseJson, toText } from '@/common/reply';
 import type { FriendEntry } from '@/common/types';
 import type { ChatLogEntry, ChatToShell, ShellToChat } from '@/hybrid/html/messages';
 import { globalData } from './globaldata';
@@ -12,8 +12,8 @@ import { globalData } from './globaldata';
 /** The chat page, a separate entry of the build. */
 export const CHAT_PAGE = 'src/hybrid/html/siliao.html';
 
-/** Ids name a friend in their decimal text form, whether they came as numbers or texts. */
-const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+/** Ids name a friend in their decimal text form, whether they came as numbers or texts; anything else is "". */
+const asText = toText;
 
 export function chatLogKey(userid: unknown, friendid: unknown): string {
   return `${asText(userid)}.chatlog.${asText(friendid)}`;

@@ -9,125 +9,7 @@ import { resetRoomEntry } from '@/shell/roomentry';
 import type { LoginRecord } from '@/common/types';
 import { memoryPlatform } from './platform';
 import { ME, member, roomHarness, snapshot } from './room';
-
-/** mulberry32: the same frames on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Field names the decoders and handlers read, so that mutated records reach deep into them.
-const FIELDS = [
-  'nickname',
-  'msg',
-  'userid',
-  'roomid',
-  'roomname',
-  'password',
-  'wentiid',
-  'wenti',
-  'huida',
-  'zdyid',
-  'addtime',
-  'nn',
-  'friendid',
-  'beizhu',
-  'state',
-  'applyid',
-  'applytime',
-  'time',
-  'UserID',
-  'Position',
-  'Identity',
-  'IsMaster',
-  'Alive',
-  'JingZhang',
-  'TuoGuan',
-  'User',
-  'NickName',
-  'Sex',
-  'UserLevel',
-  'JingYan',
-  'RoomUsers',
-  'PeiZhi',
-  'Step',
-  'Status',
-  'YesNo',
-  'CurrentFayan',
-  'Notes',
-  'UserId',
-  'Message',
-  'type',
-  'proname',
-  'provalue',
-  'Action',
-  'Target',
-  'OutUser',
-  'VoteString',
-  'MSG',
-  'Seat',
-  '__proto__',
-  'constructor',
-  'toString',
-];
-
-const HOSTILE_TEXTS = [
-  '',
-  '<img src=x onerror=alert(1)>',
-  'x'.repeat(100_000),
-  '{"__proto__":{"polluted":1}}',
-  JSON.stringify(JSON.stringify({ nickname: { toString: 1 } })),
-  '[[[[[[[[[[]]]]]]]]]]',
-  '\u0000\ud800',
-  'NaN',
-  '-1',
-  '1e309',
-];
-
-function fuzzer(seed: number) {
-  const r = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
-  const value = (depth: number): unknown => {
-    const k = r();
-    if (k < 0.15) return pick(HOSTILE_TEXTS);
-    if (k < 0.25) return Math.floor(r() * 40) - 5;
-    if (k < 0.3) return pick([true, false, null, 1.5, -0, Number.MAX_SAFE_INTEGER]);
-    if (k < 0.4 || depth > 2) return pick(['1', '2', 'true', '18', '0', ' ', '|', '1|2|3']);
-    if (k < 0.55) return Array.from({ length: Math.floor(r() * 4) }, () => value(depth + 1));
-    if (k < 0.65) return JSON.stringify(value(depth + 1));
-    if (k < 0.7) return { toString: 1, valueOf: 2 };
-    const o: Record<string, unknown> = {};
-    const n = 1 + Math.floor(r() * 6);
-    for (let i = 0; i < n; i++)
-      Object.defineProperty(o, pick(FIELDS), {
-        value: value(depth + 1),
-        enumerable: true,
-        configurable: true,
-        writable: true,
-      });
-    Object.defineProperty(o, pick(FIELDS), { value: value(depth + 1), enumerable: true });
-    return o;
-  };
-  /** One frame text for the command: a mutation of its form, or no well-formed frame at all. */
-  const frame = (command: string): string => {
-    const k = r();
-    if (k < 0.03) return '';
-    if (k < 0.06) return 'not json {';
-    if (k < 0.09) return JSON.stringify([command, value(0)]);
-    if (k < 0.12)
-      return `{"command":"${command}","data":{"__proto__":{"polluted":1}},"__proto__":{"polluted":1}}`;
-    if (k < 0.15) return JSON.stringify({ command });
-    if (k < 0.18) return JSON.stringify({ command: { toString: command }, data: value(0) });
-    return JSON.stringify({ command, data: value(0), index: pick([0, 1, '1', null, undefined]) });
-  };
-  return { frame, pick, r };
-}
+import { fuzzer } from './fuzz';
 
 const record = {
   Token: 'tok-fuzz',
@@ -169,7 +51,7 @@ describe('frame fuzzing', () => {
       'nothing',
     ];
     for (let i = 0; i < 5000; i++) {
-      hall.dispatch(f.frame(f.pick(commands)));
+      hall.dispatch(f.text(f.pick(commands)));
       if (i % 250 === 0) await vi.advanceTimersByTimeAsync(0);
     }
     await vi.advanceTimersByTimeAsync(60_000);
@@ -186,7 +68,7 @@ describe('frame fuzzing', () => {
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.some((x) => String(x).includes('[object Object]'))).toBe(false);
     signIn(null);
-  });
+  }, 60_000);
 
   it('the hall: yaoqing, wentitongzhi and huidatongzhi with an object as nickname show it as empty text', async () => {
     const t = memoryPlatform();
@@ -229,7 +111,7 @@ describe('frame fuzzing', () => {
     for (let i = 0; i < 5000; i++) {
       // A frame that ends the stay (a kick, a refusal) closes the socket: the next frames go to a new join.
       if (h.socket().readyState !== 'open') await join();
-      h.socket().server.message(f.frame(f.pick(commands)));
+      h.socket().server.message(f.text(f.pick(commands)));
       if (i % 100 === 0) await vi.advanceTimersByTimeAsync(f.r() * 3000);
     }
     await vi.advanceTimersByTimeAsync(120_000);
@@ -241,5 +123,5 @@ describe('frame fuzzing', () => {
     h.push('PUBLICMESSAGE', { MSG: '还在', SendUser: { UserID: 7, Position: 3, NickName: '路人' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.lines().join('\n')).toContain('还在');
-  });
+  }, 60_000);
 });

@@ -30,6 +30,11 @@ export function pushKeyGrant(data: Store, key: string): PushKeyGrant | undefined
   return grants.get(data)?.get(key);
 }
 
+/** Every push key handed out since the last reset, so that tests can look for them where they must not be. */
+export function issuedPushKeys(data: Store): string[] {
+  return [...(grants.get(data)?.keys() ?? [])];
+}
+
 export const roomEndpoints: Endpoints = {
   /** The JSON text of a one-room list; "[]" for a room that does not exist; "" for a login not valid. */
   'ClientRoom/GetRoomInfo': (req, ctx) => {

@@ -159,7 +159,7 @@ export interface RoomPayloads {
   START: PeiZhiConfig;
   STARTERROR: void;
   YESNO: boolean;
-  GAMEEND: { Messages: unknown[] };
+  GAMEEND: { Messages: string[] };
   ACTIONBEGIN: void;
   ACTION: {
     GameAction: { Action: number; TargetPosition: number; TargetPosition1: number };
@@ -318,7 +318,7 @@ export const DECODERS: { [C in HandledCommand]: Decoder<RoomPayloads[C]> } = {
   START: peiZhi,
   STARTERROR: none,
   YESNO: truth,
-  GAMEEND: (v) => ({ Messages: isRecord(v) && Array.isArray(v.Messages) ? v.Messages : [] }),
+  GAMEEND: (v) => ({ Messages: isRecord(v) ? texts(v.Messages) : [] }),
   ACTIONBEGIN: none,
   ACTION: record((r) => {
     const a = field(r, 'GameAction');

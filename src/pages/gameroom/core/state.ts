@@ -2,7 +2,7 @@
 // 18 seats, with the records that fill them. Received records are normalised on arrival so that
 // seat numbers and identity numbers are always integers.
 import { GetIdentityName } from '@/common/display';
-import { isRecord, toInt } from '@/common/reply';
+import { isRecord, toInt, toText } from '@/common/reply';
 import type { ChatLine } from './lines';
 
 export const SEAT_COUNT = 18;
@@ -291,8 +291,15 @@ export function toSeat(v: unknown): number {
   return n >= 1 && n <= SEAT_COUNT ? n : 0;
 }
 
+/** The profile's values as the screen shows them: texts, numbers and flags; anything else is left out. */
 function profile(v: unknown): RoomUserProfile {
-  return isRecord(v) ? { ...v } : {};
+  const out: RoomUserProfile = {};
+  if (!isRecord(v)) return out;
+  for (const [key, value] of Object.entries(v)) {
+    const kind = typeof value;
+    if (kind === 'string' || kind === 'number' || kind === 'boolean') out[key] = value;
+  }
+  return out;
 }
 
 /** A member record from the wire; null when it names no user. */
@@ -344,7 +351,7 @@ export function toUpdate(v: unknown): UserDataUpdate | null {
   return {
     type: toInt(v.type),
     userid: toInt(v.userid),
-    proname: String(v.proname ?? ''),
+    proname: toText(v.proname),
     provalue: v.provalue,
   };
 }
