@@ -1,9 +1,11 @@
 // A long public channel on the room page: 10 000 mixed lines (seat-coloured chat of every length,
 // some wrapping over many rows, and the room's own white lines) pushed through the room socket at
 // 4x CPU throttle, 390x844; then the channel is scrolled from the newest line to the oldest and
-// back in scrollTop steps over a fixed number of frames. Printed: the time until all lines are in,
-// the frame times while scrolling (median, 95th percentile, longest), the line elements in the
-// page, the JS heap, and where a reader scrolled down stands before and after a new line on top.
+// back in scrollTop steps over a fixed number of frames. Printed: the time until all lines are in
+// and the longest frame meanwhile, beside the floor (a page that only parses the same 10 000 frames
+// from the same socket), the frame times while scrolling (median, 95th percentile, longest), the
+// line elements in the page, the JS heap, and where a reader scrolled down stands before and after
+// a new line on top.
 //
 //   npx tsx bench/chatscroll.ts            on its own (BENCH_RUNS rounds, 7 by default)
 //   npm run bench -- --only chat           the same, through the benchmark that runs every section
@@ -13,7 +15,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { startStandin, type Standin } from '../standin/src/server';
 import { launchBrowser, phoneContext } from '../e2e/browser';
-import { seatedSnapshot, BURST } from './roomburst';
+import { seatedSnapshot, BURST, ROOM_PORT } from './roomburst';
+import { recordFrames } from './inpage.mjs';
+import { serveDir } from '../scripts/firstload.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LINES = 10_000;
@@ -82,6 +86,12 @@ export function chatLines(): Frame[] {
   return frames;
 }
 
+interface Floor {
+  fillMs: number;
+  fillLongest: number;
+  fillOver50: number;
+}
+
 interface Run {
   fillMs: number;
   fillLongest: number;
@@ -143,13 +153,6 @@ const SCROLL = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-/** Notes every frame while the lines come in (stopped from outside). */
-const FILL_FRAMES = `(() => {
-  const f = (window.__fill = { times: [], stop: false });
-  const loop = (t) => { f.times.push(t); if (!f.stop) requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
-})()`;
-
 const NEXT_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))))`;
 
 /** Where the reader stands: the scroll offset, the first line wholly in view and its height on screen. */
@@ -198,12 +201,19 @@ async function oneRun(s: Standin): Promise<Run> {
     const before = await heapMB(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    await page.evaluate(FILL_FRAMES);
-    const t0 = Date.now();
+    // Applied when the newest line's text is in the page, as the floor counts its last frame read.
+    const t0 = (await page.evaluate(recordFrames, NEWEST)) as number;
     for (const f of chatLines()) s.room.push(connId, f as never);
-    await page.waitForFunction(FILLED(NEWEST), null, { timeout: FILL_TIMEOUT_MS, polling: 100 });
-    const fillMs = Date.now() - t0;
-    const fillTimes = (await page.evaluate('(window.__fill.stop = true, window.__fill.times)')) as number[];
+    await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done === true, null, {
+      timeout: FILL_TIMEOUT_MS,
+      polling: 250,
+    });
+    const fill = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __appliedAt: number };
+      return { times: w.__frames, appliedAt: w.__appliedAt };
+    });
+    const fillMs = fill.appliedAt - t0;
+    const fillTimes = [t0, ...fill.times];
     const fillGaps = fillTimes.slice(1).map((t, i) => t - fillTimes[i]);
     await page.evaluate(NEXT_FRAMES);
     const filled = await heapMB(cdp);
@@ -276,6 +286,42 @@ async function oneRun(s: Standin): Promise<Run> {
   }
 }
 
+/** The floor: a page that opens the same room socket and only parses the same 10 000 frames. */
+async function floorRun(s: Standin, floorUrl: string): Promise<Floor> {
+  const ctx = await phoneContext(await browserOnce());
+  try {
+    const page = await ctx.newPage();
+    const frames = chatLines();
+    const ws = `ws://127.0.0.1:${s.port}/wsroom${ROOM_PORT}`;
+    await page.goto(`${floorUrl}/parse.html?ws=${encodeURIComponent(ws)}&n=${frames.length}`);
+    await page.waitForFunction(() => (window as unknown as { __socketOpen: boolean }).__socketOpen);
+    const conn = s.room.connections().filter((c) => c.open);
+    if (conn.length !== 1) throw new Error(`expected one room socket, found ${conn.length}`);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const t0 = await page.evaluate(recordFrames, null);
+    for (const f of frames) s.room.push(conn[0].id, f as never);
+    await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done === true, null, {
+      timeout: FILL_TIMEOUT_MS,
+      polling: 250,
+    });
+    const { times, appliedAt } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __appliedAt: number };
+      return { times: w.__frames, appliedAt: w.__appliedAt };
+    });
+    const all = [t0, ...times];
+    const gaps = all.slice(1).map((t, i) => t - all[i]);
+    return {
+      fillMs: appliedAt - t0,
+      fillLongest: Math.max(...gaps),
+      fillOver50: gaps.filter((g) => g > 50).length,
+    };
+  } finally {
+    await ctx.close();
+    s.reset();
+  }
+}
+
 let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
 async function browserOnce() {
   browser ??= await launchBrowser();
@@ -302,17 +348,29 @@ export async function run(): Promise<void> {
       env: { ...process.env, VITE_TEST_HOOKS: '1' },
       cwd: root(''),
     });
+  const floorDir = root('dist-bench/floor');
+  if (!existsSync(`${floorDir}/parse.html`))
+    execSync('npx vite build -c bench/floor/vite.config.ts', { stdio: 'inherit', cwd: root('') });
   const standin = await startStandin({ port: 0, appDir: app, quiet: true });
+  const floor = await serveDir(floorDir);
   const runs: Run[] = [];
+  const floors: Floor[] = [];
   try {
+    // App and floor take turns.
     for (let i = 0; i < ROUNDS; i++) {
       try {
         runs.push(await oneRun(standin));
       } catch (err) {
         console.error(`  chat scroll run failed: ${(err as Error).message.split('\n')[0]}`);
       }
+      try {
+        floors.push(await floorRun(standin, floor.url));
+      } catch (err) {
+        console.error(`  chat floor run failed: ${(err as Error).message.split('\n')[0]}`);
+      }
     }
   } finally {
+    await floor.close();
     await standin.close();
     await browser?.close();
     browser = null;
@@ -324,12 +382,20 @@ export async function run(): Promise<void> {
   );
   if (!runs.length) return;
   console.log(
-    `  fill until the newest line shows: ${fig(
+    `  ${LINES} lines in one burst, until the newest line shows: ${fig(
       all((r) => r.fillMs / 1000),
       2,
     )} s; longest frame meanwhile ` +
       `${fig(all((r) => r.fillLongest))} ms, frames > 50 ms ${fig(all((r) => r.fillOver50))}`,
   );
+  if (floors.length)
+    console.log(
+      `  floor, the same burst only parsed (${floors.length} runs): ${fig(
+        floors.map((f) => f.fillMs / 1000),
+        2,
+      )} s; longest frame ` +
+        `${fig(floors.map((f) => f.fillLongest))} ms, frames > 50 ms ${fig(floors.map((f) => f.fillOver50))}`,
+    );
   console.log(
     `  scroll frame times: median ${fig(
       all((r) => r.frameMs.median),

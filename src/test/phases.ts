@@ -74,8 +74,8 @@ export async function game(opts: GameOptions = {}): Promise<Game> {
     timers: () => h.room.column.list.map((c) => [c.title, c.count]),
     said: (channel = 'pmessage') => h.lines(channel).reverse(),
     forget() {
-      h.room.state.pmessage.splice(0);
-      h.room.state.tmessage.splice(0);
+      h.room.state.pmessage.clear();
+      h.room.state.tmessage.clear();
       h.messages.length = 0;
       h.t.ui.toasts.length = 0;
       h.t.ui.modals.length = 0;

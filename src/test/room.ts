@@ -142,7 +142,7 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
       return s.sent.map((x) => JSON.parse(x) as { command: string; data: unknown; index?: number });
     },
     lines(channel = 'pmessage') {
-      return room.state[channel].map(lineText);
+      return room.state[channel].toArray().map(lineText);
     },
     modals: () => t.ui.modals.map((m) => m.options.content),
     toasts: () => t.ui.toasts.map((x) => x.text),

@@ -186,7 +186,7 @@ describe('the room behind the queue', () => {
     const h = roomHarness();
     const { env, queue } = queuedRoomEnv(h.room.env, frames);
     const room = createRoom(env);
-    const lines = () => room.state.pmessage.map((l) => l.runs.map((r) => r.text).join(''));
+    const lines = () => room.state.pmessage.toArray().map((l) => l.runs.map((r) => r.text).join(''));
     room.load();
     vi.advanceTimersByTime(500);
     const first = h.socket();

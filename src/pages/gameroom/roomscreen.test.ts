@@ -100,7 +100,7 @@ describe('the channels', () => {
     screen.view.inputs[0] = '大家好';
     screen.sendInput();
     expect(frames('PUBLICMESSAGE').map((f) => f.data)).toEqual(['大家好']);
-    expect(h.room.state.pmessage[0].runs.map((r) => [r.text, r.color])).toEqual([
+    expect(h.room.state.pmessage.at(0)!.runs.map((r) => [r.text, r.color])).toEqual([
       ['玩家10001', '#FF9900'],
       ['大家好', '#ffffff'],
     ]);

@@ -152,7 +152,7 @@ export function createRoomScreen({ room, wish, post, chat }: RoomScreenDeps): Ro
     async clearChannel() {
       const list = CHANNELS[state.pindao].list;
       const yes = await platform().dialogs.modal({ content: TEXTS.clearChannel });
-      if (yes) state[list].splice(0);
+      if (yes) state[list].clear();
     },
     changeFontSize(delta) {
       state.fontsize += delta;

@@ -67,8 +67,8 @@ describe('the bite gate', () => {
     ]);
     expect(g.said()).toEqual(['选择了 咬 [3]号玩家！']);
     expect(g.said('tmessage')).toEqual(['选择了 咬 [3]号玩家！']);
-    expect(s.pmessage[0].runs[0].color).toBe('#ffffff');
-    expect(s.tmessage[0].runs[0].color).toBe('#ffff00');
+    expect(s.pmessage.at(0)!.runs[0].color).toBe('#ffffff');
+    expect(s.tmessage.at(0)!.runs[0].color).toBe('#ffff00');
     expect(s.showaction).toBe(false);
     bite(4);
     expect(g.modals()).toEqual(['已经操作过了！']);
@@ -91,7 +91,7 @@ describe('other night actions', () => {
     g.room.actions.DoAction({ action: 7, userid: other(3), pos: '3' });
     expect(sentActions()).toHaveLength(2);
     expect(g.said()).toEqual(['选择了 施法 [2]号玩家！', '选择了 施法 [3]号玩家！']);
-    expect(s.tmessage.every((l) => l.runs[0].color === '#ffffff')).toBe(true);
+    expect(s.tmessage.toArray().every((l) => l.runs[0].color === '#ffffff')).toBe(true);
     expect([s.hadaction, s.showaction, g.modals()]).toEqual([false, true, []]);
   });
 
@@ -135,7 +135,7 @@ describe('other night actions', () => {
       `ACTION {"UserID":${ME},"Action":6,"TargetID":${other(2)},"Position":5,"TargetPosition":"2","TargetPosition1":4}`,
     ]);
     expect(g.said()).toEqual(['选择了连[2]号和[4]号玩家成为情侣！']);
-    expect(s.tmessage[0].runs[0].color).toBe('#ffff00');
+    expect(s.tmessage.at(0)!.runs[0].color).toBe('#ffff00');
   });
 
   it('nothing goes without a connection, and nothing changes', async () => {
@@ -175,7 +175,7 @@ describe('votes and the choices of seats', () => {
     g.room.actions.DoOperation({ operation: 'ZHICHI', userinfo: s.seats[2].userinfo });
     expect(g.frames()).toEqual([`ZHICHI ${other(3)}`]);
     expect(g.said()).toEqual(['您选择了支持[3]号玩家']);
-    expect(s.pmessage[0].runs[0].color).toBe('#ff0000');
+    expect(s.pmessage.at(0)!.runs[0].color).toBe('#ff0000');
     expect(s.hadaction).toBe(true);
   });
 

@@ -35,7 +35,7 @@ function inGame(status = 3, speaker = 3) {
 }
 
 const runs = (channel: 'pmessage' | 'tmessage' | 'qlmessage' = 'pmessage') =>
-  h.room.state[channel].map((l) => l.runs.map((r) => [r.text, r.color]));
+  h.room.state[channel].toArray().map((l) => l.runs.map((r) => [r.text, r.color]));
 const sentOf = (command: string) => h.sent().filter((m) => m.command === command);
 const chatPush = (UserID: number, Position: number, NickName: string, MSG: string) => ({
   MSG,

@@ -89,7 +89,10 @@ describe('loading and joining', () => {
   ])('joining as %s adds the red king lines first', async (_what, user, kings) => {
     setup({ user });
     await h.join();
-    const lines = h.room.state.pmessage.slice(0, kings.length + 1).reverse();
+    const lines = h.room.state.pmessage
+      .toArray()
+      .slice(0, kings.length + 1)
+      .reverse();
     expect(lines.map((l) => l.runs[0])).toEqual([
       ...kings.map((text) => ({ text, color: '#ff0000' })),
       { text: '成功进入到房间！', color: '#ffffff' },
@@ -123,7 +126,7 @@ describe('join refusals', () => {
     await h.join(answer);
     expect(h.modals()).toEqual(alerts);
     expect(h.outrooms()).toBe(1);
-    expect(h.room.state.pmessage).toEqual([]);
+    expect(h.room.state.pmessage.toArray()).toEqual([]);
     vi.advanceTimersByTime(10000);
     expect(h.sockets()).toHaveLength(1);
   });
@@ -461,7 +464,7 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(0);
     if (leaves) {
       expect(h.outrooms()).toBe(1);
-      expect(h.room.state.pmessage).toEqual([]);
+      expect(h.room.state.pmessage.toArray()).toEqual([]);
       expect(h.room.column.list).toEqual([]);
     } else {
       expect(h.modals()).toEqual([TEXTS.inGame]);
@@ -496,7 +499,7 @@ describe('forced exits', () => {
     expect(h.modals()).toEqual(alerts);
     expect(h.outrooms()).toBe(leaves ? 1 : 0);
     if (command === 'KICKMASTER') {
-      expect(h.room.state.pmessage[0].runs).toEqual([{ text: TEXTS.kickMasterAll, color: '#ff0000' }]);
+      expect(h.room.state.pmessage.at(0)!.runs).toEqual([{ text: TEXTS.kickMasterAll, color: '#ff0000' }]);
     }
   });
 

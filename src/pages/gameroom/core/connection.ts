@@ -201,7 +201,7 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
   // ---- leaving ----
 
   function Destroy(): void {
-    state.pmessage.splice(0);
+    state.pmessage.clear();
     column.clearall();
   }
 

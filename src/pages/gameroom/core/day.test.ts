@@ -221,7 +221,7 @@ describe('the sheriff road', () => {
     g.push('SHANGJING', 3);
     g.push('SHANGJING', '5');
     expect(g.said()).toEqual(['3号玩家将参加警长竞选！', '5号玩家将参加警长竞选！']);
-    expect(s.pmessage[0].runs[0].color).toBe('#FF9900');
+    expect(s.pmessage.at(0)!.runs[0].color).toBe('#FF9900');
     g.forget();
     g.push('SHANGJINGBEGIN');
     expect(s).toMatchObject({ Status: 4, fayanzhong: false, spenable: false });
@@ -242,7 +242,7 @@ describe('the sheriff road', () => {
     // The candidate who has spoken keeps the public input.
     expect([s.spenable, speaking()]).toEqual([true, [3]]);
     expect(g.said()).toEqual(['3号玩家发言中', '语音播放启动中...', '现在轮到3号玩家发表竞选警长演说！']);
-    expect(s.pmessage[0].runs[0].color).toBe('#ff0000');
+    expect(s.pmessage.at(0)!.runs[0].color).toBe('#ff0000');
 
     g.forget();
     s.hadvote = true;
@@ -429,7 +429,7 @@ describe('the hunter shot', () => {
       CunZhangDead: true,
     });
     expect(g.said()).toEqual(['猎人带走了2号', '只给你']);
-    expect(s.pmessage.map((l) => l.runs[0].color)).toEqual(['#ffffff', '#ff0000']);
+    expect(s.pmessage.toArray().map((l) => l.runs[0].color)).toEqual(['#ffffff', '#ff0000']);
     expect(s.seats.map((x) => x.userinfo?.Alive ?? null).slice(0, 6)).toEqual([
       true,
       false,

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { effect, reactive } from 'vue';
+import { effect, isReactive, reactive } from 'vue';
 import {
   GetUserColor,
   ORANGE,
   RED,
   WHITE,
   addLine,
+  lineList,
   lineText,
   makeLine,
   stripMarkup,
-  withLine,
-  type ChatLine,
+  type LineList,
 } from './lines';
 
 describe('chat lines', () => {
@@ -32,12 +32,13 @@ describe('chat lines', () => {
   });
 
   it('puts the newest line on top and gives every line its own id', () => {
-    const list: ChatLine[] = [];
+    const list = lineList();
     addLine(list, [['一']]);
     addLine(list, [['二']]);
     addLine(list, [['三']]);
-    expect(list.map(lineText)).toEqual(['三', '二', '一']);
-    expect(new Set(list.map((l) => l.id)).size).toBe(3);
+    expect(list.toArray().map(lineText)).toEqual(['三', '二', '一']);
+    expect([list.at(0), list.at(-1)].map((l) => l && lineText(l))).toEqual(['三', '一']);
+    expect(new Set([...list].map((l) => l.id)).size).toBe(3);
   });
 
   it.each([
@@ -62,20 +63,52 @@ describe('chat lines', () => {
   });
 });
 
-describe('a new line on a reactive list', () => {
-  it('puts the line on top in a new list, leaves the old one as it was, and is one change', () => {
-    const state = reactive({ pmessage: [] as ChatLine[] });
-    for (let i = 0; i < 50; i++) state.pmessage = withLine(state.pmessage, [[`第${i}条`]]);
-    const old = state.pmessage;
+describe('a channel on a reactive room state', () => {
+  it('takes a new line as one change, keeps the lines as plain records and moves none already there', () => {
+    // As the room holds its state.
+    const state = reactive({ pmessage: lineList() }) as { pmessage: LineList };
+    for (let i = 0; i < 50; i++) addLine(state.pmessage, [[`第${i}条`]]);
+    const oldest = state.pmessage.byArrival(0);
     let runs = 0;
     effect(() => {
       runs += 1;
       void state.pmessage.length;
     });
-    state.pmessage = withLine(state.pmessage, [['新的', RED]]);
+    addLine(state.pmessage, [['新的', RED]]);
     expect(runs).toBe(2);
-    expect(state.pmessage.map(lineText).slice(0, 2)).toEqual(['新的', '第49条']);
-    expect(state.pmessage[0].runs).toEqual([{ text: '新的', color: RED }]);
-    expect(old).toHaveLength(50);
+    expect(state.pmessage.toArray().map(lineText).slice(0, 2)).toEqual(['新的', '第49条']);
+    expect(state.pmessage.at(0)?.runs).toEqual([{ text: '新的', color: RED }]);
+    expect(isReactive(state.pmessage)).toBe(false);
+    expect(isReactive(state.pmessage.at(0))).toBe(false);
+    expect(state.pmessage.byArrival(0)).toBe(oldest);
+    expect(state.pmessage.byArrival(50)).toBe(state.pmessage.at(0));
+  });
+
+  it('is emptied whole, as one change that a list drawing it can tell from new lines', () => {
+    const list = lineList();
+    for (let i = 0; i < 3; i++) addLine(list, [[`第${i}条`]]);
+    let runs = 0;
+    effect(() => {
+      runs += 1;
+      void list.length;
+    });
+    const epoch = list.epoch;
+    list.clear();
+    list.clear();
+    expect([list.length, list.toArray(), runs, list.epoch]).toEqual([0, [], 2, epoch + 1]);
+    addLine(list, [['又来了']]);
+    expect(list.toArray().map(lineText)).toEqual(['又来了']);
+    expect(list.byArrival(0)).toBe(list.at(0));
+  });
+
+  it('adding a line from inside an effect does not make that effect follow the list', () => {
+    const list = lineList();
+    let runs = 0;
+    effect(() => {
+      runs += 1;
+      addLine(list, [['在效果里写的']]);
+    });
+    addLine(list, [['之后的']]);
+    expect([runs, list.length]).toEqual([1, 2]);
   });
 });

@@ -1,6 +1,6 @@
 // Room chat lines: each line is a list of (text, colour) runs drawn as text nodes, newest on top.
 // Colours come from a fixed palette so that no room text can smuggle style into a line.
-import { markRaw, toRaw } from 'vue';
+import { RowList } from '@/pages/public/rowlist';
 
 export const WHITE = '#ffffff';
 export const RED = '#ff0000';
@@ -82,23 +82,19 @@ export function makeLine(runs: readonly LineRunInput[]): ChatLine {
   };
 }
 
-/** Puts a new line on top of the list. */
-export function addLine(list: ChatLine[], runs: readonly LineRunInput[]): ChatLine {
-  const line = makeLine(runs);
-  list.unshift(line);
-  return line;
+/**
+ * A channel's lines: only ever added to on top, or emptied whole. The lines are plain records kept
+ * in the order they came, so a new line is one change of the list and moves none already there.
+ */
+export type LineList = RowList<ChatLine>;
+
+export function lineList(): LineList {
+  return new RowList<ChatLine>();
 }
 
-/**
- * A new list with a new line on top; the old list stays as it was. On a reactive room state this
- * is one change of the list, where an `unshift` would be one change per line already there.
- */
-export function withLine(list: readonly ChatLine[], runs: readonly LineRunInput[]): ChatLine[] {
-  const old = toRaw(list);
-  const next = new Array<ChatLine>(old.length + 1);
-  next[0] = markRaw(makeLine(runs));
-  for (let i = 0; i < old.length; i++) next[i + 1] = old[i];
-  return next;
+/** Puts a new line on top of the list. */
+export function addLine(list: LineList, runs: readonly LineRunInput[]): ChatLine {
+  return list.add(makeLine(runs));
 }
 
 /** The text of a line, its runs joined. */

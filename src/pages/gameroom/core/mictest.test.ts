@@ -22,7 +22,7 @@ async function room(opts: { blacklist?: string[]; master?: boolean; audio?: numb
     }),
   );
   h.messages.length = 0;
-  h.room.state.pmessage.splice(0);
+  h.room.state.pmessage.clear();
   return h.room.state;
 }
 const said = () => h.lines().reverse();

@@ -28,7 +28,7 @@ describe('a night in a voice room, seen by the witch', () => {
     expect(g.said('tmessage')).toEqual(['第 1 天']);
     expect(s.pmessage.at(-1)?.runs[0].color).toBe('#ffff00');
     expect(s.pmessage.at(-2)?.runs[0].color).toBe('#ff0000');
-    expect(s.tmessage[0].runs[0].color).toBe('#ffff00');
+    expect(s.tmessage.at(0)!.runs[0].color).toBe('#ffff00');
     expect(g.timers()).toEqual([['爱神活动时间', 20]]);
     expect(s).toMatchObject({
       Step: 1,
@@ -66,8 +66,8 @@ describe('a night in a voice room, seen by the witch', () => {
     expect(g.frames()).toEqual(['getduiyou ']);
     expect(g.said()).toEqual(['天亮了，活动时间结束！', '昨晚是平安夜', '你救活了3号玩家']);
     expect(g.said('tmessage')).toEqual(['你救活了3号玩家']);
-    expect(s.pmessage[0].runs[0].color).toBe('#ff0000');
-    expect(s.tmessage[0].runs[0].color).toBe('#ffff00');
+    expect(s.pmessage.at(0)!.runs[0].color).toBe('#ff0000');
+    expect(s.tmessage.at(0)!.runs[0].color).toBe('#ffff00');
     expect([s.hadaction, s.Status, s.showmoonimage]).toEqual([true, 1, false]);
   });
 
@@ -307,7 +307,7 @@ describe('dawn', () => {
     g.push('YUREN');
     expect(g.said()).toEqual(['恭喜你，你被坑了，说话别人看不到，投票无效、操作无效！']);
     expect(g.said('tmessage')).toEqual(['恭喜你，你被坑了，说话别人看不到，投票无效、操作无效！']);
-    expect(s.tmessage[0].runs[0].color).toBe('#ffff00');
+    expect(s.tmessage.at(0)!.runs[0].color).toBe('#ffff00');
     g.push('ACTIONEND', { Moon: 'yuren', Notes: [] });
     expect([s.fooled, s.QLUser1]).toEqual([true, 2]);
     g.push('ACTIONEND', { Moon: 'fenshou', Notes: [] });
@@ -426,7 +426,7 @@ describe('special deaths and announcements', () => {
       '所有女性玩家心目中的梦中情人[2]号玩家被冤枉惨死,女性玩家们悲痛欲绝，今晚丧失活动能力！',
       '所有男性玩家心目中的梦中情人[3]号玩家被冤枉惨死,男性玩家们悲痛欲绝，今晚丧失活动能力！',
     ]);
-    expect(g.room.state.pmessage.every((l) => l.runs[0].color === '#ff0000')).toBe(true);
+    expect(g.room.state.pmessage.toArray().every((l) => l.runs[0].color === '#ff0000')).toBe(true);
   });
 
   it('the servant, penalties and the spirit master', async () => {
@@ -441,7 +441,7 @@ describe('special deaths and announcements', () => {
       '[3]号玩家由于黑麦，被系统惩罚，扣5分！ ',
       '[4]号玩家由于托管自动出局，被系统惩罚，扣10分！ ',
     ]);
-    expect(s.pmessage.every((l) => l.runs[0].color === '#ffff00')).toBe(true);
+    expect(s.pmessage.toArray().every((l) => l.runs[0].color === '#ffff00')).toBe(true);
     g.forget();
     s.hadaction = true;
     g.push('STATE_LINGZHU', 3);

@@ -165,7 +165,9 @@ describe('grabbing a seat', () => {
       SendUser: { NickName: '土豪' },
       TargetUser: { UserID: OTHER, NickName: '<i>路人</i>' },
     });
-    expect(h.room.state.pmessage[0].runs).toEqual([{ text: '[土豪]抢了[<i>路人</i>]的位置！', color: RED }]);
+    expect(h.room.state.pmessage.at(0)!.runs).toEqual([
+      { text: '[土豪]抢了[<i>路人</i>]的位置！', color: RED },
+    ]);
   });
 });
 

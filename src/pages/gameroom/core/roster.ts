@@ -312,9 +312,9 @@ export function createRoster(
       if (!state.YesNo) line(TEXTS.yesNoOff);
     },
     OnStart(config) {
-      state.pmessage.splice(0);
-      state.tmessage.splice(0);
-      state.qlmessage.splice(0);
+      state.pmessage.clear();
+      state.tmessage.clear();
+      state.qlmessage.clear();
       state.isdoing = false;
       state.hadstart = true;
       state.showpeizhi = false;

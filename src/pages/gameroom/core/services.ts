@@ -2,7 +2,7 @@
 // lines, voice requests, countdowns and the API. Each handler reaches them through the context.
 import type { ToastPlace } from '@/platform';
 import type { RoomEnv, QueryValue } from './environment';
-import { withLine, type LineRunInput } from './lines';
+import { addLine, type LineRunInput } from './lines';
 import { isLive, type RoomPageCopy } from './pagecopy';
 import type { RoomState } from './state';
 import type { TimerShow } from './timershow';
@@ -67,7 +67,7 @@ export function createRoomServices(
     pending.delete(handle);
   }
 
-  const AddMessage = (...runs: LineRunInput[]) => void (state.pmessage = withLine(state.pmessage, runs));
+  const AddMessage = (...runs: LineRunInput[]) => void addLine(state.pmessage, runs);
   const line = (text: string, color?: string) => AddMessage([text, color]);
 
   return {
@@ -85,8 +85,8 @@ export function createRoomServices(
     showinfo: (text, place) => env.dialogs.showinfo(text, place),
 
     AddMessage,
-    AddTeamMessage: (...runs) => void (state.tmessage = withLine(state.tmessage, runs)),
-    AddQLMessage: (...runs) => void (state.qlmessage = withLine(state.qlmessage, runs)),
+    AddTeamMessage: (...runs) => void addLine(state.tmessage, runs),
+    AddQLMessage: (...runs) => void addLine(state.qlmessage, runs),
     line,
 
     // What voice the room wants is set before the shell is asked.

@@ -414,8 +414,8 @@ describe('a game starts and ends', () => {
     });
     h.push('START', JSON.stringify({ i1: 1, i5: 2 }));
     expect(h.lines()).toEqual(['狼人1人，村民2人，总共3人', '游戏开始啦！']);
-    expect(s.pmessage[1].runs[0].color).toBe('#FF9900');
-    expect(s.tmessage).toEqual([]);
+    expect(s.pmessage.at(1)!.runs[0].color).toBe('#FF9900');
+    expect(s.tmessage.toArray()).toEqual([]);
     expect(h.room.column.list).toEqual([]);
     expect(s).toMatchObject({
       hadstart: true,

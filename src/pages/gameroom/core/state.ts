@@ -3,7 +3,7 @@
 // seat numbers and identity numbers are always integers.
 import { GetIdentityName } from '@/common/display';
 import { isRecord, toInt, toText } from '@/common/reply';
-import type { ChatLine } from './lines';
+import { lineList, type LineList } from './lines';
 
 export const SEAT_COUNT = 18;
 
@@ -146,9 +146,9 @@ export interface RoomState {
   seats: SeatState[];
 
   // chat
-  pmessage: ChatLine[];
-  tmessage: ChatLine[];
-  qlmessage: ChatLine[];
+  pmessage: LineList;
+  tmessage: LineList;
+  qlmessage: LineList;
   /** Public messages of the running game, oldest first. */
   usermessages: Record<string, unknown>[];
   pindao: 0 | 1 | 2;
@@ -249,9 +249,9 @@ export function createRoomState(now = 0): RoomState {
     pangguanzhe: [],
     seats: emptySeats(),
 
-    pmessage: [],
-    tmessage: [],
-    qlmessage: [],
+    pmessage: lineList(),
+    tmessage: lineList(),
+    qlmessage: lineList(),
     usermessages: [],
     pindao: 0,
     fontsize: DEFAULT_FONT_SIZE,
