@@ -37,6 +37,8 @@ export interface HarnessOptions {
   user?: Partial<LoginUser>;
   room?: Partial<RoomInfo> | null;
   storage?: Record<string, string>;
+  /** The shell's sign-out of a login the servers no longer know. */
+  sessionExpired?: () => void;
 }
 
 export interface RoomHarness {
@@ -122,6 +124,7 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
     login: () => ({ record: g.userobj, token: g.token }),
     session: createRoomSession(g),
     onpagemessage,
+    sessionExpired: opts.sessionExpired,
     hall,
     timers: systemRoomTimers,
   });

@@ -147,6 +147,38 @@ describe('join refusals', () => {
   });
 });
 
+describe('a join refused for the token, with the shell signing out', () => {
+  it.each([
+    ['seated and alive in a running game', seatedInGame()],
+    ['a spectator', snapshot()],
+  ])(
+    '%s: the message once, no leave request or in-game refusal, the sign-out, nothing reconnects',
+    async (_what, first) => {
+      const expired = vi.fn();
+      setup({ sessionExpired: expired });
+      await h.join(first);
+      h.push('INROOM', 'TOKENERROR');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.modals()).toEqual([JOIN_REFUSALS.TOKENERROR]);
+      expect(expired).toHaveBeenCalledOnce();
+      expect(h.outrooms()).toBe(0);
+      h.socket().server.close();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(h.sockets()).toHaveLength(1);
+    },
+  );
+
+  it('after the sign-out already happened: nothing at all', async () => {
+    const expired = vi.fn();
+    setup({ sessionExpired: expired });
+    await h.join(snapshot());
+    h.g.token = '';
+    h.push('INROOM', 'TOKENERROR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.modals(), expired.mock.calls.length, h.outrooms()]).toEqual([[], 0, 0]);
+  });
+});
+
 describe('the level gate', () => {
   // demo's experience 2450 is level 7
   const level = GetLevel(2450);

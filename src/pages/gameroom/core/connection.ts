@@ -319,6 +319,17 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
         onMax();
         return;
       }
+      if (reply.code === 'TOKENERROR' && env.sessionExpired) {
+        // The login is gone, game or no game: staying would leave a room nobody can play in. The
+        // message once, and the shell's one sign-out in place of the leave; nothing when the
+        // sign-out has already happened.
+        if (!env.login().token) return;
+        void svc.alert(JOIN_REFUSALS.TOKENERROR);
+        page.leaving = true;
+        cancelAll();
+        env.sessionExpired();
+        return;
+      }
       leave(JOIN_REFUSALS[reply.code] ?? JOIN_REFUSALS.ERROR);
     },
     // ---- forced exits ----
