@@ -129,7 +129,8 @@ export async function expectSettled(
   const { page } = app;
   await expect.poll(() => openSockets(s.standin, 'hall')).toBe(sockets.hall);
   await expect.poll(() => openSockets(s.standin, 'room')).toBe(sockets.room);
-  expect(await page.locator(shown).count()).toBe(1);
+  // A transition shows two pages for a moment; one stays.
+  await expect.poll(() => page.locator(shown).count()).toBe(1);
   expect(await page.locator('.loading-host').count()).toBe(0);
   expect(app.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 }
