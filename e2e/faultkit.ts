@@ -127,10 +127,11 @@ export async function expectSettled(
   sockets: { hall: number; room: number },
 ): Promise<void> {
   const { page } = app;
-  await expect.poll(() => openSockets(s.standin, 'hall')).toBe(sockets.hall);
-  await expect.poll(() => openSockets(s.standin, 'room')).toBe(sockets.room);
+  const within = { timeout: 5000 };
+  await expect.poll(() => openSockets(s.standin, 'hall'), within).toBe(sockets.hall);
+  await expect.poll(() => openSockets(s.standin, 'room'), within).toBe(sockets.room);
   // A transition shows two pages for a moment; one stays.
-  await expect.poll(() => page.locator(shown).count()).toBe(1);
+  await expect.poll(() => page.locator(shown).count(), within).toBe(1);
   expect(await page.locator('.loading-host').count()).toBe(0);
   expect(app.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 }

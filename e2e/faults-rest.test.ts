@@ -6,9 +6,19 @@ import type { Page } from 'playwright-core';
 import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
 import { HTML_PAGE } from '../standin/src/faults';
 import type { RestFault } from '../standin/src/faults';
-import { roundTrip, useSession } from './harness';
+import { roundTrip, useSession, withHooks } from './harness';
 import { HostClock, gameRoom } from './gameroad';
-import { GET_FAILED, alerts, at, expectSettled, lobby, openZone, roomList, toastWith } from './faultkit';
+import {
+  GET_FAILED,
+  STANDARD,
+  alerts,
+  at,
+  expectSettled,
+  lobby,
+  openZone,
+  roomList,
+  toastWith,
+} from './faultkit';
 
 const host = gameHost({
   timings: DEMO_TIMINGS,
@@ -108,6 +118,29 @@ describe('slow replies', () => {
     await roundTrip(page);
     await page.locator('.loading-host').waitFor({ state: 'detached' });
     await expectSettled(s, app, { hall: 1, room: 0 });
+  });
+
+  it('a room entered twice while its record is on the way: one game room page, one room socket', async () => {
+    const app = await at(s, host, 'lobby');
+    const { page } = app;
+    s.standin.api.script('ClientRoom/GetRoomInfo', { delayMs: 1500 });
+    const join = s.standin.room.waitFor('INROOM');
+    await withHooks(
+      page,
+      (h, rid) => {
+        h.onpagemessage({ command: 'inroom', roomid: rid });
+        h.onpagemessage({ command: 'inroom', roomid: rid });
+      },
+      STANDARD,
+    );
+    await join;
+    await page.locator(gameRoom).waitFor();
+    await roundTrip(page);
+    expect(
+      s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomInfo'),
+    ).toHaveLength(1);
+    await expectSettled(s, app, { hall: 1, room: 1 });
+    expect(await page.locator('ion-router-outlet > .ion-page.gameroom').count()).toBe(1);
   });
 
   it('every API reply and hall frame 800 ms late while the hall is lost: the lobby and a room list still end settled', async () => {

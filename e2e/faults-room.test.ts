@@ -55,6 +55,25 @@ describe('the room socket lost mid-game', () => {
   );
 });
 
+describe('a slow room server', () => {
+  it('every room frame 1500 ms late, and the socket lost: the late join answer brings the seat back, one socket', async () => {
+    const app = await at(s, host, 'game room');
+    const { page } = app;
+    s.standin.faults.delay(1500, 'room');
+    const welcomed = async () => (await lines(page)).filter((l) => l === '成功进入到房间！').length;
+    const greeted = await welcomed();
+    const before = joins();
+    s.standin.faults.drop('room');
+    await expect.poll(() => joins(), { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(welcomed, { timeout: 10_000 }).toBe(greeted + 1);
+    await ownSeat(page).waitFor();
+    await roundTrip(page);
+    expect(await alerts(page).count()).toBe(0);
+    s.standin.faults.clear();
+    await expectSettled(s, app, { hall: 1, room: 1 });
+  });
+});
+
 describe("the room's refresh answered with no reply", () => {
   it.each<RestFault>(['status500', 'html'])(
     '%s: the failure toast, the page and its socket stay, nothing loading; the next refresh joins again',
