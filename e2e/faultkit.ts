@@ -64,8 +64,22 @@ export async function at(s: Session, host: GameHostFactory, place: Place): Promi
 
 /** Stops the page's time: only `runFor` moves it on from here. */
 export async function hold(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's time runs on meanwhile: a moment that has already passed is tried again.
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (e) {
+      if (tries >= 20 || !String(e).includes('past')) throw e;
+    }
+  }
 }
+
+/**
+ * One step of `stepUntil`: what an event that came in during a step may find already gone of a
+ * timer it starts.
+ */
+export const STEP_MS = 16;
 
 /**
  * With the page clock held, moves it on a frame at a time until `done` settles or holds (the
@@ -74,7 +88,7 @@ export async function hold(page: Page): Promise<void> {
 export async function stepUntil<T>(
   page: Page,
   done: Promise<T> | (() => boolean | Promise<boolean>),
-  { stepMs = 16, maxMs = 20_000 } = {},
+  { stepMs = STEP_MS, maxMs = 20_000 } = {},
 ): Promise<number> {
   let settled = false;
   let failure: unknown = null;

@@ -13,6 +13,7 @@ import {
   at,
   attempts,
   expectSettled,
+  lobby,
   loginPage,
   type Place,
 } from './faultkit';
@@ -72,4 +73,29 @@ describe('the stand-in restarted, every login token lost', () => {
       expect(await page.locator(`ion-router-outlet > .ion-page`).count()).toBe(1);
     },
   );
+});
+
+describe('the room list the first to hear of a restart', () => {
+  it('its empty reply: one message, one sign-out, one login page after the tap', async () => {
+    const app = await at(s, host, 'lobby');
+    const { page } = app;
+    await s.standin.faults.restart();
+    // The hall stays away, so the room list's reply is the first to tell.
+    s.standin.hall.refuse(1000);
+    await page.locator(`${lobby} .zone`, { hasText: '活跃区' }).click();
+    await page.locator(loginPage).waitFor();
+    const message = alerts(page);
+    await message.first().waitFor();
+    await page.clock.runFor(5000);
+    await roundTrip(page);
+    expect(await message.count()).toBe(1);
+    await message.locator('button').click();
+    await message.waitFor({ state: 'detached' });
+    await page.clock.runFor(5000);
+    await roundTrip(page);
+    expect(page.url()).toMatch(/pages\/index\/index$/);
+    expect(await alerts(page).count()).toBe(0);
+    await expectSettled(s, app, { hall: 0, room: 0 });
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+  });
 });

@@ -183,6 +183,12 @@ export async function sessionExpired(token: string = globalData.token): Promise<
   }
 }
 
+/** True when the API answers that it no longer knows the login (or nobody is signed in). */
+export async function loginGone(token: string = globalData.token): Promise<boolean> {
+  if (!token) return true;
+  return (await loginKnown(token)) === false;
+}
+
 let checking = false;
 
 // Some endpoints answer "" for "nothing" ("no room", "no match"): an empty reply is checked with

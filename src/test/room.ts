@@ -37,7 +37,8 @@ export interface HarnessOptions {
   user?: Partial<LoginUser>;
   room?: Partial<RoomInfo> | null;
   storage?: Record<string, string>;
-  /** The shell's sign-out of a login the servers no longer know. */
+  /** The shell's check of the login and its sign-out of a login the servers no longer know. */
+  loginGone?: () => Promise<boolean>;
   sessionExpired?: () => void;
 }
 
@@ -124,6 +125,7 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
     login: () => ({ record: g.userobj, token: g.token }),
     session: createRoomSession(g),
     onpagemessage,
+    loginGone: opts.loginGone,
     sessionExpired: opts.sessionExpired,
     hall,
     timers: systemRoomTimers,

@@ -147,15 +147,15 @@ describe('join refusals', () => {
   });
 });
 
-describe('a join refused for the token, with the shell signing out', () => {
+describe('a join refused for the token, with the shell checking the login', () => {
   it.each([
     ['seated and alive in a running game', seatedInGame()],
     ['a spectator', snapshot()],
   ])(
-    '%s: the message once, no leave request or in-game refusal, the sign-out, nothing reconnects',
+    'the login gone, %s: the message once, no leave request or in-game refusal, the sign-out, nothing reconnects',
     async (_what, first) => {
       const expired = vi.fn();
-      setup({ sessionExpired: expired });
+      setup({ loginGone: () => Promise.resolve(true), sessionExpired: expired });
       await h.join(first);
       h.push('INROOM', 'TOKENERROR');
       await vi.advanceTimersByTimeAsync(0);
@@ -168,14 +168,31 @@ describe('a join refused for the token, with the shell signing out', () => {
     },
   );
 
-  it('after the sign-out already happened: nothing at all', async () => {
+  it('the login still known: the usual leave with its alert', async () => {
     const expired = vi.fn();
-    setup({ sessionExpired: expired });
+    setup({ loginGone: () => Promise.resolve(false), sessionExpired: expired });
     await h.join(snapshot());
-    h.g.token = '';
+    h.push('INROOM', 'TOKENERROR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.modals(), h.outrooms(), expired.mock.calls.length]).toEqual([[JOIN_REFUSALS.TOKENERROR], 1, 0]);
+  });
+
+  it.each([
+    ['before the refusal', true],
+    ['while the login was checked', false],
+  ])('signed out %s: nothing at all', async (_when, before) => {
+    const expired = vi.fn();
+    const gone = vi.fn(async () => {
+      h.g.token = '';
+      return true;
+    });
+    setup({ loginGone: gone, sessionExpired: expired });
+    await h.join(snapshot());
+    if (before) h.g.token = '';
     h.push('INROOM', 'TOKENERROR');
     await vi.advanceTimersByTimeAsync(0);
     expect([h.modals(), expired.mock.calls.length, h.outrooms()]).toEqual([[], 0, 0]);
+    expect(gone).toHaveBeenCalledTimes(before ? 0 : 1);
   });
 });
 
