@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
 import type { RestFault } from '../standin/src/faults';
 import { roundTrip, useSession } from './harness';
-import { HostClock, control, gameRoom, lines } from './gameroad';
+import { HostClock, control, gameRoom, lines, linesSince } from './gameroad';
 import {
   GET_FAILED,
   ROOM_LOST,
@@ -60,12 +60,13 @@ describe('a slow room server', () => {
     const app = await at(s, host, 'game room');
     const { page } = app;
     s.standin.faults.delay(1500, 'room');
-    const welcomed = async () => (await lines(page)).filter((l) => l === '成功进入到房间！').length;
-    const greeted = await welcomed();
     const before = joins();
     s.standin.faults.drop('room');
     await expect.poll(() => joins(), { timeout: 10_000 }).toBe(before + 1);
-    await expect.poll(welcomed, { timeout: 10_000 }).toBe(greeted + 1);
+    // The join after the loss is answered: its welcome is newer than the loss.
+    await expect
+      .poll(async () => (await linesSince(page, ROOM_LOST)).includes('成功进入到房间！'), { timeout: 10_000 })
+      .toBe(true);
     await ownSeat(page).waitFor();
     await roundTrip(page);
     expect(await alerts(page).count()).toBe(0);
