@@ -201,12 +201,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', url);
     const path = u.pathname;
+    const control = path.startsWith('/_control/');
+    // Away: the connection is reset, as a server that is not there would do; the control stays.
+    if (!control && faults.isAway()) return void req.socket.destroy();
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    if (path.startsWith('/_control/')) {
-      return handleControl(req, res, path.slice('/_control/'.length), u.searchParams, standin);
-    }
-    // Away: the connection is reset, as a server that is not there would do.
-    if (faults.isAway()) return void req.socket.destroy();
+    if (control) return handleControl(req, res, path.slice('/_control/'.length), u.searchParams, standin);
     if (path.startsWith('/api/')) return handleApi(req, res, 'api', path.slice(5), u.search, apiDeps);
     if (path.startsWith('/upload/api/')) {
       return handleApi(req, res, 'upload', path.slice('/upload/api/'.length), u.search, apiDeps);

@@ -75,6 +75,11 @@ describe('a server away', () => {
     const back = s.faults.away(60_000);
     await c.closed;
     expect(await reached('/settings.json')).toBe('reset');
+    const preflight = await fetch(`${s.url}/api/Error/Add`, { method: 'OPTIONS' }).then(
+      (r) => r.status,
+      () => 'reset',
+    );
+    expect(preflight).toBe('reset');
     const refused = new TestSocket(`ws://127.0.0.1:${s.port}/wsshall`);
     await expect(refused.opened).rejects.toThrow();
     expect((await control('')).body.awayMs).toBeGreaterThan(0);
