@@ -13,8 +13,8 @@ import {
   at,
   attempts,
   expectSettled,
-  lobby,
   loginPage,
+  openZone,
   type Place,
 } from './faultkit';
 
@@ -79,10 +79,12 @@ describe('the room list the first to hear of a restart', () => {
   it('its empty reply: one message, one sign-out, one login page after the tap', async () => {
     const app = await at(s, host, 'lobby');
     const { page } = app;
+    // The rooms are asked for before the restart and answered after it, by the new run.
+    s.standin.api.script('ClientRoom/GetRoomsByVersion2016', { delayMs: 1000, times: 1 });
+    await openZone(s, page);
     await s.standin.faults.restart();
     // The hall stays away, so the room list's reply is the first to tell.
     s.standin.hall.refuse(1000);
-    await page.locator(`${lobby} .zone`, { hasText: '活跃区' }).click();
     await page.locator(loginPage).waitFor();
     const message = alerts(page);
     await message.first().waitFor();
