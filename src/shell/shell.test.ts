@@ -14,6 +14,7 @@ import {
 import { store } from '@/store';
 import { settled } from '@/test/settle';
 import type { LoginRecord } from '@/common/types';
+import { roomInfo } from '@/test/roomfixtures';
 import type { MemorySocket } from '@/platform/memory';
 import * as page from '@/common/page';
 
@@ -253,6 +254,18 @@ describe('a login the servers no longer know', () => {
     expect(room.closeRequest).not.toBeNull();
     expect([globalData.roomserver, globalData.isouting, globalData.pushing]).toEqual([null, true, false]);
     expect(t.stack.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
+  });
+
+  it('refused while the room page waits to reconnect (no socket held): the room is left, nothing finds it to rejoin', async () => {
+    const s = hallSocket();
+    globalData.RoomInfo = roomInfo();
+    globalData.roomserver = null;
+    globalData.isouting = false;
+    await t.stack.nav.push('pages/gameroom/gameroom');
+    s.server.close(1008);
+    await signedOut();
+    expect([globalData.RoomInfo, globalData.isouting]).toEqual([null, true]);
     expect(t.ui.modals.map((m) => m.options.content)).toEqual([RELOGIN]);
   });
 

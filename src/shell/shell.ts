@@ -70,8 +70,9 @@ function withParts(call: (p: RoomParts) => void): void {
 }
 
 /**
- * The microphone off and the room connection closed. Before the room parts are loaded or asked
- * for no voice has started; a room connection lives in the room session all the same.
+ * The microphone off and the room connection closed, and the room left for good: a reconnection
+ * of the room page still due finds no room and nothing to rejoin. Before the room parts are
+ * loaded or asked for no voice has started; a room connection lives in the room session all the same.
  */
 function stopRoom(): void {
   if (parts.loaded || waiting.length > 0) {
@@ -79,11 +80,11 @@ function stopRoom(): void {
       p.stopVoice();
       p.closeRoomConnection();
     });
-    return;
+  } else {
+    roomSession.wantPlay(false);
+    roomSession.wantPublish(false);
   }
-  roomSession.wantPlay(false);
-  roomSession.wantPublish(false);
-  roomSession.dropSocket();
+  if (roomSession.room || roomSession.socket) roomSession.leave();
 }
 
 /** Closes the chat window on top; false when none is open. For the hardware back key. */
@@ -180,6 +181,12 @@ export async function sessionExpired(token: string = globalData.token): Promise<
   } finally {
     expiring = false;
   }
+}
+
+/** True when the API answers that it no longer knows the login (or nobody is signed in). */
+export async function loginGone(token: string = globalData.token): Promise<boolean> {
+  if (!token) return true;
+  return (await loginKnown(token)) === false;
 }
 
 let checking = false;

@@ -37,6 +37,9 @@ export interface HarnessOptions {
   user?: Partial<LoginUser>;
   room?: Partial<RoomInfo> | null;
   storage?: Record<string, string>;
+  /** The shell's check of the login and its sign-out of a login the servers no longer know. */
+  loginGone?: () => Promise<boolean>;
+  sessionExpired?: () => void;
 }
 
 export interface RoomHarness {
@@ -122,6 +125,8 @@ export function roomHarness(opts: HarnessOptions = {}): RoomHarness {
     login: () => ({ record: g.userobj, token: g.token }),
     session: createRoomSession(g),
     onpagemessage,
+    loginGone: opts.loginGone,
+    sessionExpired: opts.sessionExpired,
     hall,
     timers: systemRoomTimers,
   });

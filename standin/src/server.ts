@@ -8,6 +8,7 @@ import { handleApi } from './api/dispatch';
 import { ApiScripts, type ApiContext, type ScriptBehaviour } from './api/registry';
 import { handleControl } from './control';
 import { Store } from './data';
+import { Faults, type FaultControl } from './faults';
 import { createHall } from './hall';
 import { handleAppDir } from './hosts/appdir';
 import { handleAppHost } from './hosts/app';
@@ -89,6 +90,8 @@ export interface Standin {
   readonly files: FileControl;
   /** The room host's control (`/_control/game`); 404 when the room host has none. */
   game: RoomHostControl['control'];
+  /** Network and server faults on demand (`/_control/faults/…`). */
+  readonly faults: FaultControl;
   /** Data back to the seed, scripts and log cleared, every socket closed. */
   reset(): void;
   close(): Promise<void>;
@@ -154,6 +157,21 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   };
   const roomHost = () => roomHub.logic as RoomHost;
   buildLogic();
+  const hubs = { hall: hallHub, room: roomHub };
+  const faults = new Faults({
+    dropOpen: (kind) => hubs[kind].dropOpen(),
+    dropNext: (kind, count) => hubs[kind].dropNext(count),
+    dropsLeft: (kind) => hubs[kind].dropsLeft(),
+    setSendDelay: (kind, ms) => hubs[kind].setSendDelay(ms),
+    closeIdle: () => server.closeIdleConnections(),
+    restartData() {
+      hallHub.reset(1006, { abrupt: true });
+      roomHub.reset(1006, { abrupt: true });
+      data = new Store({ roomHost: hallHost });
+      buildLogic();
+      say('restarted: every login token lost');
+    },
+  });
 
   const ctx: ApiContext = {
     get data() {
@@ -164,7 +182,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     pushToUser: (userId, frame) => hallHub.push({ userId }, frame),
     now: world.now,
   };
-  const apiDeps = { registry, scripts, log, ctx, say };
+  const apiDeps = { registry, scripts, log, ctx, say, faults };
 
   const logPlain = (req: IncomingMessage, host: HttpLogEntry['host'], path: string, search: string) => {
     const { values, keys } = parseQuery(search.replace(/^\?/, ''));
@@ -183,10 +201,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', url);
     const path = u.pathname;
+    const control = path.startsWith('/_control/');
+    // Away: the connection is reset, as a server that is not there would do; the control stays.
+    if (!control && faults.isAway()) return void req.socket.destroy();
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
-    if (path.startsWith('/_control/')) {
-      return handleControl(req, res, path.slice('/_control/'.length), u.searchParams, standin);
-    }
+    if (control) return handleControl(req, res, path.slice('/_control/'.length), u.searchParams, standin);
     if (path.startsWith('/api/')) return handleApi(req, res, 'api', path.slice(5), u.search, apiDeps);
     if (path.startsWith('/upload/api/')) {
       return handleApi(req, res, 'upload', path.slice('/upload/api/'.length), u.search, apiDeps);
@@ -227,6 +246,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
     const path = new URL(req.url ?? '/', url).pathname;
+    if (faults.isAway()) {
+      const kind = path === '/wsshall' ? 'hall' : roomPortOf(path) !== null ? 'room' : null;
+      if (kind) log.add({ at: Date.now(), kind, event: 'refused', connId: 0, path });
+      return void socket.destroy();
+    }
     if (path === '/wsshall') return hallHub.accept(req, socket, head, path);
     if (roomPortOf(path) !== null) return roomHub.accept(req, socket, head, path);
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -252,6 +276,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     },
     game: (request) =>
       roomHost().control?.(request) ?? { status: 404, body: { error: 'the room sockets run no game host' } },
+    faults,
     hall: socketControl(hallHub, () => hallHub.connections()),
     room: socketControl(roomHub, () =>
       roomHub.connections().map((c) => ({ ...c, port: roomPortOf(c.path) ?? 0 })),
@@ -273,6 +298,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       remove: (path) => void data.files.delete(path),
     },
     reset() {
+      faults.clear();
       hallHub.reset();
       roomHub.reset();
       scripts.clear();

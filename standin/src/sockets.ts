@@ -44,6 +44,11 @@ export interface CloseOptions {
 
 export const DEFAULT_WAIT_MS = 5000;
 
+interface Outbox {
+  frames: { due: number; frame: Frame }[];
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /** Keep-alives, left off the console. Only command names are printed, never data. */
 const QUIET_COMMANDS = new Set(['ping', 'CHECKNET']);
 
@@ -56,6 +61,10 @@ export class SocketHub {
   private readonly conns = new Map<number, Connection>();
   private nextId = 1;
   private refusals = 0;
+  /** Connections still to be dropped at their first frame. */
+  private drops = 0;
+  private sendDelayMs = 0;
+  private readonly outboxes = new WeakMap<Connection, Outbox>();
 
   constructor(
     readonly kind: SocketKind,
@@ -92,8 +101,17 @@ export class SocketHub {
     this.conns.set(conn.id, conn);
     this.log.add({ at: Date.now(), kind: this.kind, event: 'open', connId: conn.id, path });
     this.say(`${this.kind} #${conn.id} open (${path})`);
+    let spoken = false;
     ws.on('message', (raw, isBinary) => {
-      if (!conn.detached && !isBinary) this.receive(conn, raw);
+      if (conn.detached || isBinary) return;
+      // A planned drop hits the connection once the client has spoken on it: the frame is
+      // recorded, nothing answers it.
+      const drop = !spoken && this.drops > 0;
+      spoken = true;
+      if (!drop) return this.receive(conn, raw);
+      this.drops--;
+      this.receive(conn, raw, false);
+      ws.terminate();
     });
     ws.on('error', () => undefined);
     ws.on('close', (code) => {
@@ -106,7 +124,7 @@ export class SocketHub {
     this.logic.onOpen?.(conn);
   }
 
-  private receive(conn: Connection, raw: RawData): void {
+  private receive(conn: Connection, raw: RawData, handOn = true): void {
     const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
     const text = bytes.toString('utf8');
     if (text === '') return;
@@ -132,11 +150,40 @@ export class SocketHub {
       path: conn.path,
     });
     if (frame && !QUIET_COMMANDS.has(frame.command)) this.say(`${this.kind} #${conn.id} ${frame.command}`);
-    if (frame) this.logic.onFrame(conn, frame);
+    if (frame && handOn) this.logic.onFrame(conn, frame);
   }
 
-  /** Sends one frame as JSON text; false when the connection is not open. */
+  /** Sends one frame as JSON text (after the send delay, in order); false when the connection is not open. */
   send(conn: Connection, frame: Frame): boolean {
+    if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return false;
+    const box = this.outboxes.get(conn);
+    if (this.sendDelayMs === 0 && !box?.frames.length) return this.sendNow(conn, frame);
+    const due = Math.max(Date.now() + this.sendDelayMs, box?.frames.at(-1)?.due ?? 0);
+    const outbox = box ?? { frames: [], timer: null };
+    this.outboxes.set(conn, outbox);
+    outbox.frames.push({ due, frame });
+    if (!outbox.timer) this.flushLater(conn, outbox);
+    return true;
+  }
+
+  private flushLater(conn: Connection, box: Outbox): void {
+    const next = box.frames[0];
+    if (!next) return;
+    box.timer = setTimeout(
+      () => {
+        box.timer = null;
+        while (box.frames[0] && box.frames[0].due <= Date.now()) {
+          const { frame } = box.frames.shift()!;
+          if (!conn.detached) this.sendNow(conn, frame);
+        }
+        this.flushLater(conn, box);
+      },
+      Math.max(0, next.due - Date.now()),
+    );
+    box.timer.unref?.();
+  }
+
+  private sendNow(conn: Connection, frame: Frame): boolean {
     if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return false;
     conn.ws.send(JSON.stringify(frame));
     const hasIndex = Object.prototype.hasOwnProperty.call(frame, 'index');
@@ -192,6 +239,27 @@ export class SocketHub {
     this.refusals = Math.max(0, Math.trunc(count));
   }
 
+  /** Drops every open connection without a close handshake; gives how many. */
+  dropOpen(): number {
+    const open = this.openConnections();
+    for (const c of open) c.ws.terminate();
+    return open.length;
+  }
+
+  /** The next `count` connections are dropped once their first frame came. */
+  dropNext(count: number): void {
+    this.drops = Math.max(0, Math.trunc(count));
+  }
+
+  dropsLeft(): number {
+    return this.drops;
+  }
+
+  /** Frames sent from now on wait this long, in order. */
+  setSendDelay(ms: number): void {
+    this.sendDelayMs = Math.max(0, ms);
+  }
+
   /** The next frame received after this call with that command (and matching the predicate). */
   waitFor(
     command: string,
@@ -210,17 +278,24 @@ export class SocketHub {
     );
   }
 
-  /** Closes every connection and forgets them; numbering goes on so that old ids stay unique. */
-  reset(code = 1001): void {
+  /**
+   * Closes every connection and forgets them; numbering goes on so that old ids stay unique.
+   * `abrupt`: dropped without a close handshake, as when the server process ends.
+   */
+  reset(code = 1001, opts: { abrupt?: boolean } = {}): void {
     for (const c of this.conns.values()) {
       c.detached = true;
-      if (c.open) {
-        c.ws.close(code);
-        setTimeout(() => c.ws.terminate(), 1000).unref();
+      if (!c.open) continue;
+      if (opts.abrupt) {
+        c.ws.terminate();
+        continue;
       }
+      c.ws.close(code);
+      setTimeout(() => c.ws.terminate(), 1000).unref();
     }
     this.conns.clear();
     this.refusals = 0;
+    this.drops = 0;
   }
 
   shutdown(): void {

@@ -113,6 +113,34 @@ describe('showing', () => {
   });
 });
 
+describe('leaving', () => {
+  it('left before the rooms came: the loading indicator goes with the page, the late reply changes nothing', async () => {
+    setup({ type: '', title: '活跃区' });
+    let answer: (text: string) => void = () => undefined;
+    t.http.handle(() => new Promise((resolve) => (answer = resolve)));
+    page.onshow();
+    expect(t.ui.state.loading).toBe(LOADING_TEXT);
+    page.dispose();
+    expect(t.ui.state.loading).toBeNull();
+    t.ui.dialogs.showLoading('另一个');
+    answer(roomsReply([voice]));
+    await settled();
+    expect(t.ui.state.loading).toBe('另一个');
+    expect(page.filter.state.roomlist).toEqual([]);
+  });
+
+  it('left after a failure: an indicator shown since is not taken down', async () => {
+    setup({ type: '', title: '活跃区' });
+    t.http.reply('fail');
+    page.onshow();
+    await settled();
+    expect(t.ui.state.loading).toBeNull();
+    t.ui.dialogs.showLoading('另一个');
+    page.dispose();
+    expect(t.ui.state.loading).toBe('另一个');
+  });
+});
+
 describe('rooms', () => {
   it('a tap on a card asks the shell to enter the room', () => {
     setup({ type: '', title: '活跃区' });

@@ -21,23 +21,38 @@ export function parseRoomList(reply: unknown): RoomEntry[] | null {
  */
 export function createRoomLoader() {
   let generation = 0;
+  // The newest request is still on the way: its indicator is ours to take down.
+  let loading = false;
   const api = createPageApi();
+  const done = () => {
+    loading = false;
+    platform().dialogs.hideLoading();
+  };
   return {
     load(zone: string, onReply: (reply: unknown) => void): void {
       const mine = ++generation;
+      loading = true;
       platform().dialogs.showLoading(LOADING_TEXT);
       api.get(
         'ClientRoom/GetRoomsByVersion2016',
         q({ uk: globalData.token, v: zone, t: Date.now() }),
         (reply) => {
           if (mine !== generation) return;
-          platform().dialogs.hideLoading();
+          done();
           onReply(reply);
+        },
+        // The REST client takes the indicator down on a failure itself.
+        {
+          onFail: () => {
+            if (mine === generation) loading = false;
+          },
         },
       );
     },
     dispose(): void {
       api.dispose();
+      // A page left before its rooms came drops their reply, and with it the indicator's end.
+      if (loading) done();
     },
   };
 }

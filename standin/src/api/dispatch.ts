@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mediaType, parseQuery, readBody, send, sendJson } from '../http/util';
 import { boundaryOf, parseMultipart, type FormPart } from '../http/multipart';
+import { HTML_PAGE, type Faults } from '../faults';
 import type { HttpLogEntry, Log } from '../log';
 import { redactRecord } from '../redact';
 import {
@@ -19,6 +20,7 @@ export interface ApiDeps {
   log: Log;
   ctx: ApiContext;
   say(line: string): void;
+  faults?: Faults;
 }
 
 const ERROR_PAGE =
@@ -89,6 +91,16 @@ export async function handleApi(
       sendJson(res, status, value === undefined ? '' : value);
     }
   };
+
+  const delay = deps.faults?.apiDelay() ?? 0;
+  if (delay > 0) await wait(delay);
+  const fault = deps.faults?.takeRest(endpoint);
+  if (fault) {
+    entry.scripted = true;
+    return fault === 'status500'
+      ? answer(500, new RawReply(ERROR_PAGE, 'text/html; charset=utf-8', 500))
+      : answer(200, new RawReply(HTML_PAGE, 'text/html; charset=utf-8'));
+  }
 
   const script = deps.scripts.take(endpoint);
   if (script) {

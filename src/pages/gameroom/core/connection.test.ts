@@ -150,6 +150,55 @@ describe('join refusals', () => {
   });
 });
 
+describe('a join refused for the token, with the shell checking the login', () => {
+  it.each([
+    ['seated and alive in a running game', seatedInGame()],
+    ['a spectator', snapshot()],
+  ])(
+    'the login gone, %s: the message once, no leave request or in-game refusal, the sign-out, nothing reconnects',
+    async (_what, first) => {
+      const expired = vi.fn();
+      setup({ loginGone: () => Promise.resolve(true), sessionExpired: expired });
+      await h.join(first);
+      h.push('INROOM', 'TOKENERROR');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.modals()).toEqual([JOIN_REFUSALS.TOKENERROR]);
+      expect(expired).toHaveBeenCalledOnce();
+      expect(h.outrooms()).toBe(0);
+      h.socket().server.close();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(h.sockets()).toHaveLength(1);
+    },
+  );
+
+  it('the login still known: the usual leave with its alert', async () => {
+    const expired = vi.fn();
+    setup({ loginGone: () => Promise.resolve(false), sessionExpired: expired });
+    await h.join(snapshot());
+    h.push('INROOM', 'TOKENERROR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.modals(), h.outrooms(), expired.mock.calls.length]).toEqual([[JOIN_REFUSALS.TOKENERROR], 1, 0]);
+  });
+
+  it.each([
+    ['before the refusal', true],
+    ['while the login was checked', false],
+  ])('signed out %s: nothing at all', async (_when, before) => {
+    const expired = vi.fn();
+    const gone = vi.fn(async () => {
+      h.g.token = '';
+      return true;
+    });
+    setup({ loginGone: gone, sessionExpired: expired });
+    await h.join(snapshot());
+    if (before) h.g.token = '';
+    h.push('INROOM', 'TOKENERROR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.modals(), expired.mock.calls.length, h.outrooms()]).toEqual([[], 0, 0]);
+    expect(gone).toHaveBeenCalledTimes(before ? 0 : 1);
+  });
+});
+
 describe('the level gate', () => {
   // demo's experience 2450 is level 7
   const level = GetLevel(2450);

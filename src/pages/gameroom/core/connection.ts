@@ -309,6 +309,24 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
     });
   }
 
+  /**
+   * A join refused for the token: when the login itself is gone, the session is over, game or no
+   * game (a held leave would keep a room nobody can play in): the message once, and the shell's one
+   * sign-out in place of the leave. A login the servers still know takes the usual leave.
+   */
+  function tokenRefused(loginGone: () => Promise<boolean>): void {
+    // Signed out already: nothing more to say.
+    if (!env.login().token) return;
+    void loginGone().then((gone) => {
+      if (!page.loaded || page.leaving || !env.login().token) return;
+      if (!gone) return leave(JOIN_REFUSALS.TOKENERROR);
+      void svc.alert(JOIN_REFUSALS.TOKENERROR);
+      page.leaving = true;
+      cancelAll();
+      env.sessionExpired?.();
+    });
+  }
+
   const handlers: ConnectionHandlers = {
     InRoomBack(reply) {
       if ('snapshot' in reply) {
@@ -317,6 +335,10 @@ export function createConnection(parts: ConnectionParts): RoomConnection {
       }
       if (reply.code === 'MAX') {
         onMax();
+        return;
+      }
+      if (reply.code === 'TOKENERROR' && env.loginGone) {
+        tokenRefused(env.loginGone);
         return;
       }
       leave(JOIN_REFUSALS[reply.code] ?? JOIN_REFUSALS.ERROR);

@@ -4,7 +4,7 @@ import { GetApiData, q } from '@/common/api';
 import { settings } from '@/common/settings';
 import { globalData } from '@/shell/globaldata';
 import { roomSession } from '@/shell/roomsession';
-import { onpagemessage } from '@/shell/shell';
+import { loginGone, onpagemessage, sessionExpired } from '@/shell/shell';
 import { roomDialogs } from './dialogs';
 import { systemRoomTimers, type RoomEnv } from './environment';
 
@@ -19,6 +19,8 @@ export function appRoomEnv(): RoomEnv {
     login: () => ({ record: globalData.userobj, token: globalData.token }),
     session: roomSession,
     onpagemessage,
+    loginGone: () => loginGone(),
+    sessionExpired: () => void sessionExpired(),
     hall: globalData.hallserver,
     timers: systemRoomTimers,
   };

@@ -70,6 +70,10 @@ export interface RoomEnv {
   session: RoomSession;
   /** The shell's handler of the pages' requests (`outroom`, `play`, `publish`, `playsound`). */
   onpagemessage(message: AppMessage): void;
+  /** Asks the API whether the login is gone (true only when it answers so). */
+  loginGone?(): Promise<boolean>;
+  /** The servers no longer know the login: the shell signs out to the login page, once. */
+  sessionExpired?(): void;
   hall: RoomHall;
   timers: RoomTimers;
 }
