@@ -297,7 +297,8 @@ console.log(
 );
 print(figures);
 
-for (const section of Object.values(SECTIONS)) {
+// The sections are room figures: a run of the login figure alone skips them.
+for (const section of only === 'login' ? [] : Object.values(SECTIONS)) {
   const url = new URL(section, import.meta.url);
   if (!existsSync(fileURLToPath(url))) continue;
   console.log('');
