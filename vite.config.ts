@@ -1,9 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
+// The page outlet loads its back-swipe gesture as soon as it is connected, in the middle of the
+// first page's mount. It is not needed before a second page exists: load it once the first page
+// has been drawn.
+function laterBackSwipe(): Plugin {
+  const outlet = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/;
+  const load = /\(await (import\("\.\/p-[\w-]+\.js"\))\)(?=\.createSwipeBackGesture\()/;
+  return {
+    name: 'later-back-swipe',
+    transform(code, id) {
+      if (!outlet.test(id)) return null;
+      if (!load.test(code)) this.error('the outlet no longer loads its back swipe as expected');
+      return (
+        `import { firstPageDrawn as __firstPageDrawn } from '@/platform/ionic/shown';\n` +
+        code.replace(load, '(await __firstPageDrawn().then(() => $1))')
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), laterBackSwipe()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
