@@ -21,8 +21,28 @@ function laterBackSwipe(): Plugin {
   };
 }
 
+// Nearly every function of the app's first chunk runs before the first page answers. Chromium
+// compiles a script marked so eagerly, off the main thread while it streams in, instead of
+// stopping the main thread at each function's first call; other engines ignore the comment.
+function eagerFirstChunk(): Plugin {
+  return {
+    name: 'eager-first-chunk',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper has put its table at the top: the mark must be the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index')
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), laterBackSwipe()],
+  plugins: [vue(), laterBackSwipe(), eagerFirstChunk()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
