@@ -3,6 +3,8 @@
 //
 //   npx tsx bench/startprofile.ts [--no-build] [--floor] [--runs N]
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { localSettings, serveDir, watchButton } from '../scripts/firstload.mjs';
@@ -41,6 +43,30 @@ const served = await serveDir(floor ? FLOOR : OUT, { settings: localSettings });
 const browser = await launchBrowser();
 const kinds = new Map<string, number[]>();
 const selfAll = new Map<string, number>();
+const byModule = new Map<string, number>();
+// The unminified build names each module in a comment before its code: line → module.
+const modules = new Map<string, { line: number; name: string }[]>();
+function moduleOf(url: string, line: number): string {
+  if (!url.includes('/assets/')) return url ? '(page scripts)' : '(native)';
+  const file = url.split('/').pop()!;
+  let marks = modules.get(file);
+  if (!marks) {
+    marks = [];
+    try {
+      const lines = readFileSync(join(floor ? FLOOR : OUT, 'assets', file), 'utf8').split('\n');
+      lines.forEach((l, i) => {
+        const m = /^\/\/ ((?:node_modules|src|\0)\S*)/.exec(l);
+        if (m) marks!.push({ line: i, name: m[1].replace(/^node_modules\//, '') });
+      });
+    } catch {
+      // a minified floor names nothing
+    }
+    modules.set(file, marks);
+  }
+  let name = file;
+  for (const m of marks) if (m.line <= line) name = m.name;
+  return name;
+}
 const inclAll = new Map<string, number>();
 const atAll: number[] = [];
 const cpuAll: number[] = [];
@@ -193,6 +219,8 @@ try {
     for (const n of profile.nodes) {
       const s = self.get(n.id) ?? 0;
       if (!s) continue;
+      const mod = moduleOf(n.callFrame.url, n.callFrame.lineNumber);
+      byModule.set(mod, (byModule.get(mod) ?? 0) + s / runs);
       selfAll.set(label(n.callFrame), (selfAll.get(label(n.callFrame)) ?? 0) + s / runs);
       const seen = new Set<string>();
       for (let cur: number | undefined = n.id; cur !== undefined; cur = parent.get(cur)) {
@@ -224,6 +252,7 @@ try {
       .slice(0, k)
       .map(([n, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${n}`)
       .join('\n');
+  console.log('self time by module (mean):\n' + top(byModule, 40));
   console.log('self time (mean):\n' + top(selfAll, 30));
   console.log('inclusive (mean):\n' + top(inclAll, 50));
 } finally {

@@ -33,7 +33,7 @@ type Services = Omit<Platform, 'dialogs' | 'nav'>;
 // Only the phones load their plugins; the web build goes on without waiting.
 function services(): Services | Promise<Services> {
   if (isNative()) return import('./platform/native').then((m) => m.createNativePlatform());
-  return createBrowserPlatform();
+  return createBrowserPlatform(afterFirstPage);
 }
 
 async function loadSettings(): Promise<void> {
