@@ -353,7 +353,10 @@ console.log(
 );
 print(figures);
 
-for (const section of only === 'lines' || only === 'members' ? [] : Object.values(SECTIONS)) {
+// The sections are room figures: a run of one figure alone skips them.
+for (const section of only === 'lines' || only === 'members' || only === 'login'
+  ? []
+  : Object.values(SECTIONS)) {
   const url = new URL(section, import.meta.url);
   if (!existsSync(fileURLToPath(url))) continue;
   console.log('');

@@ -68,6 +68,28 @@ describe('signing in', () => {
   });
 });
 
+describe('the back swipe', () => {
+  it("pops a page without back handling of its own with Ionic's swipe, loaded after the first page", async () => {
+    const { page } = await s.open();
+    await page.waitForSelector(`${shown}.login-page`);
+    await page.getByText('还没有注册？').click();
+    await page.waitForSelector(`${shown}.accountpage`);
+    // The outlet takes on its gesture once the first page has been drawn.
+    await page.waitForFunction(
+      () => !!(document.querySelector('ion-router-outlet') as { gesture?: unknown } | null)?.gesture,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 420, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(8) });
+    for (let x = 40; x <= 340; x += 30)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForURL('**/pages/index/index');
+    await page.waitForSelector(`${shown}.login-page`);
+  });
+});
+
 describe('the hall connection', () => {
   it('reopens after the server closes it: one indicator, one reconnection after 1000 ms, come again, tohall once', async () => {
     const { page } = await s.open();

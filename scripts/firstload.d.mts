@@ -13,3 +13,4 @@ export function firstLoad(
   options?: { cpuThrottle?: number; timeoutMs?: number },
 ): Promise<{ interactiveMs: number; files: string[] }>;
 export function gzipSizes(dir: string, paths: string[]): { file: string; bytes: number }[];
+export function watchButton(selector: string): void;

@@ -73,7 +73,7 @@ export function localSettings(port) {
 }
 
 /** Runs in the page from its first script on: notes the first frame in which the button answers. */
-function watchButton(selector) {
+export function watchButton(selector) {
   const w = window;
   const shown = (el) => {
     for (let e = el; e; e = e.parentElement) {

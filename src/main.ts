@@ -13,7 +13,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { createIonDialogs } from './platform/ionic/dialogs';
 import { boundNavigator } from './platform/ionic/boundnav';
 import { pageTransition } from './platform/ionic/transition';
-import { afterFirstPage } from './platform/ionic/shown';
+import { afterFirstPage, revealFirstPage } from './platform/ionic/shown';
 import { applySettings, mergeSettings } from './common/settings';
 import { decodeReply } from './common/api';
 import { REQUEST_TIMEOUT_MS } from './common/config';
@@ -33,7 +33,7 @@ type Services = Omit<Platform, 'dialogs' | 'nav'>;
 // Only the phones load their plugins; the web build goes on without waiting.
 function services(): Services | Promise<Services> {
   if (isNative()) return import('./platform/native').then((m) => m.createNativePlatform());
-  return createBrowserPlatform();
+  return createBrowserPlatform(afterFirstPage);
 }
 
 async function loadSettings(): Promise<void> {
@@ -78,6 +78,7 @@ async function start(): Promise<void> {
   installWebviewEntry(app);
   await Promise.all([loaded, router.isReady()]);
   app.mount('#app');
+  revealFirstPage(document.getElementById('app') ?? document);
 
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (await import('./testhooks')).installTestHooks(window as never);

@@ -97,6 +97,41 @@ describe('creation', () => {
   });
 });
 
+describe('after the first frame', () => {
+  it("holds the notices request and the device calls until the screen's scheduler runs them", async () => {
+    t = memoryPlatform();
+    t.device.info = { ...t.device.info, platform: 'android' };
+    t.device.version = '2.3.1';
+    t.http.reply({ text: '""' });
+    let run: (() => void) | null = null;
+    page = createLoginPage({ later: (r) => (run = r) });
+    page.oncreate();
+    await settled();
+    // The version is shown in the first frame; the rest waits.
+    expect(page.state.version).toBe('2.3.1');
+    expect(t.http.urls).toEqual([]);
+    expect(t.device.calls).toEqual([]);
+    run!();
+    await settled();
+    expect(t.http.urls).toHaveLength(1);
+    expect(t.device.calls.map((c) => c.op)).toEqual(
+      expect.arrayContaining(['keepScreenOn', 'requestPermissions']),
+    );
+  });
+
+  it('sends nothing when the page is gone before the scheduler runs', async () => {
+    t = memoryPlatform();
+    let run: (() => void) | null = null;
+    page = createLoginPage({ later: (r) => (run = r) });
+    page.oncreate();
+    page.dispose();
+    run!();
+    await settled();
+    expect(t.http.urls).toEqual([]);
+    expect(t.device.calls.filter((c) => c.op === 'keepScreenOn')).toEqual([]);
+  });
+});
+
 describe('ready', () => {
   it('first start: both boxes off, fields empty, no sign-in, the indicator gone at once', async () => {
     vi.useFakeTimers();

@@ -35,7 +35,15 @@ function readNews(reply: unknown): NewsItem[] {
   }));
 }
 
-export function createLoginPage() {
+export interface LoginPageOptions {
+  /**
+   * When the page's requests and device calls start: the screen gives a scheduler that waits
+   * until the launch's first page has been drawn, so they do not hold up its first frame.
+   */
+  later?: (run: () => void) => void;
+}
+
+export function createLoginPage({ later = (run) => run() }: LoginPageOptions = {}) {
   const state = reactive({
     un: '',
     pwd: '',
@@ -52,20 +60,23 @@ export function createLoginPage() {
 
   function oncreate(): void {
     const { device } = platform();
-    void device.keepScreenOn(true).catch(() => undefined);
     // The installed app's version on phones; the web build has only the build constant.
     void device.appVersion().then(
       (v) => (state.version = v ?? APP_VERSION),
       () => (state.version = APP_VERSION),
     );
-    if (device.systemInfo().platform === 'android') {
-      void device
-        .requestPermissions(['record_audio', 'camera', 'modify_audio_settings'])
-        .catch(() => undefined);
-    }
-    api.get('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
-      platform().dialogs.hideLoading();
-      state.newslist = readNews(reply);
+    later(() => {
+      if (!api.alive) return;
+      void device.keepScreenOn(true).catch(() => undefined);
+      if (device.systemInfo().platform === 'android') {
+        void device
+          .requestPermissions(['record_audio', 'camera', 'modify_audio_settings'])
+          .catch(() => undefined);
+      }
+      api.get('ClientInformation/GetTopCount', q({ typeid: 2, count: 3 }), (reply) => {
+        platform().dialogs.hideLoading();
+        state.newslist = readNews(reply);
+      });
     });
   }
 

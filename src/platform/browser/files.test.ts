@@ -48,6 +48,21 @@ describe('browser files', () => {
     expect(records.map.size).toBe(0);
   });
 
+  it('lists the saved files only when start-up lets it; load() waits for that', async () => {
+    const records = new MemoryRecordStore<Blob>();
+    const earlier = new BrowserFiles(records);
+    const saved = await earlier.save(earlier.putTemp(picture()));
+    let run: (() => void) | null = null;
+    const files = new BrowserFiles(records, (r) => (run = r));
+    const loaded = files.load(saved);
+    await Promise.resolve();
+    expect(files.displayUrl(saved)).toBe('');
+    run!();
+    const url = await loaded;
+    expect(url).toMatch(/^blob:/);
+    expect(files.displayUrl(saved)).toBe(url);
+  });
+
   it.each(['https://file.test/usertouxiang/1.png', '/static/temvari/nan.png', 'data:image/png;base64,AA=='])(
     'shows an address of another kind as it is: %s',
     async (path) => {

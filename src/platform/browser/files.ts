@@ -19,9 +19,13 @@ export class BrowserFiles implements FileStore {
   private readonly saved = new Map<string, { url: string; size: number }>();
   private readonly preloaded: Promise<void>;
 
-  constructor(private readonly records: RecordStore<Blob> = new FallbackRecordStore<Blob>('files')) {
+  /** `later` chooses when the saved files are listed (start-up keeps that off the first page's frame). */
+  constructor(
+    private readonly records: RecordStore<Blob> = new FallbackRecordStore<Blob>('files'),
+    later: (run: () => void) => void = (run) => run(),
+  ) {
     // displayUrl is synchronous, so every saved file gets its object URL up front.
-    this.preloaded = this.preload();
+    this.preloaded = new Promise((resolve) => later(() => resolve(this.preload())));
   }
 
   /** Resolves once the saved files are at hand for `displayUrl`. */

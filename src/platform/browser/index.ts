@@ -15,10 +15,13 @@ import { BrowserWebWindows } from './web-windows';
 
 export type BrowserPlatform = Omit<Platform, 'dialogs' | 'nav'>;
 
-/** The services of the web build. No Capacitor plugin is imported from here. */
-export function createBrowserPlatform(): BrowserPlatform {
+/**
+ * The services of the web build. No Capacitor plugin is imported from here. `later` runs start-up
+ * work no first page needs (listing the saved files) when start-up chooses.
+ */
+export function createBrowserPlatform(later?: (run: () => void) => void): BrowserPlatform {
   const storage = new BrowserStorage();
-  const files = new BrowserFiles();
+  const files = new BrowserFiles(undefined, later);
   const device = new BrowserDevice(storage);
   return {
     storage,

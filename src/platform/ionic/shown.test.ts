@@ -61,3 +61,38 @@ describe("start-up's work after the first page", () => {
     await vi.waitFor(() => expect(entered).toHaveBeenCalled());
   });
 });
+
+describe('the first page', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    [
+      'shows at once when it has no full-screen content',
+      '<div class="ion-page ion-page-invisible"></div>',
+      false,
+    ],
+    [
+      'waits for Ionic when full-screen content measures itself first',
+      '<div class="ion-page ion-page-invisible"><ion-content></ion-content></div>',
+      true,
+    ],
+  ])('%s', async (_name, html, invisible) => {
+    const shown = await fresh();
+    document.body.innerHTML = `<div id="app">${html}</div>`;
+    shown.revealFirstPage(document.getElementById('app')!);
+    expect(document.querySelector('.ion-page')!.classList.contains('ion-page-invisible')).toBe(invisible);
+  });
+
+  it('tells when it has been drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const shown = await fresh();
+    const drawn = vi.fn();
+    void shown.firstPageDrawn().then(drawn);
+    shown.pageEntered();
+    await vi.advanceTimersByTimeAsync(17);
+    expect(drawn).toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});

@@ -28,6 +28,21 @@ export function nextPageEntered(): Promise<void> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
+/**
+ * Shows the first page in the frame it is mounted in. With no page leaving, Ionic reveals the
+ * entering page one animation frame later (for a full-screen content area, which measures itself
+ * in that frame); a first page without one has nothing to wait for.
+ */
+export function revealFirstPage(root: ParentNode): void {
+  const page = root.querySelector('.ion-page.ion-page-invisible');
+  if (page && !page.querySelector('ion-content')) page.classList.remove('ion-page-invisible');
+}
+
+/** Resolves once the first page has been drawn (see `afterFirstPage`). */
+export function firstPageDrawn(): Promise<void> {
+  return new Promise((resolve) => afterFirstPage(resolve));
+}
+
 /** Runs once the first page of the run has entered and been drawn (at once if it has). */
 export function afterFirstPage(run: () => void): void {
   if (firstDrawn) {
