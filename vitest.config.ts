@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // Outcomes drawn by a browser on a loaded machine can take seconds.
+          expect: { poll: { timeout: 20000 } },
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
         },
