@@ -9,7 +9,12 @@ const gameRoom = `${shown}.gameroom`;
 const VIP = 10007;
 const DEMO = 10001;
 
-const s = useSession({ roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(5) }) });
+// The host's time moves only when a test moves it: no bot tests its microphone in the middle of a look.
+const hostClock = new HostClock();
+beforeEach(() => hostClock.clear());
+const s = useSession({
+  roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(5), clock: hostClock }),
+});
 
 async function signedIn(account: string, password: string): Promise<AppPage> {
   const app = await s.open();
