@@ -150,6 +150,7 @@ describe('room entry', () => {
     const app = await signedIn({ clock: true });
     const reads = () =>
       s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomInfo').length;
+    const join = s.standin.room.waitFor('INROOM');
     // Held, the two are exactly 50 ms of the page's time apart however busy the machine.
     await pauseClock(app.page);
     await enter(app.page, 1);
@@ -157,6 +158,8 @@ describe('room entry', () => {
     await enter(app.page, 1);
     await app.page.clock.resume();
     await inRoom(app.page, '新手村');
+    // The room's socket opens in its own time: its join first, then time for a second one.
+    await join;
     await app.page.clock.runFor(1500);
     await roundTrip(app.page);
     expect(reads()).toBe(1);
