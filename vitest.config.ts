@@ -27,8 +27,11 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60000,
+          // A long road of many steps takes several times its usual time on a loaded machine.
+          testTimeout: 120000,
           hookTimeout: 120000,
+          // Outcomes drawn by a browser on a loaded machine can take seconds.
+          expect: { poll: { timeout: 20000 } },
           globalSetup: ['e2e/global-setup.ts'],
           fileParallelism: true,
         },

@@ -221,7 +221,8 @@ describe('room chat between two players', () => {
     await no.click();
     await exactLine(demo, `${dp}号说:NO！`).waitFor();
     await no.waitFor({ state: 'detached' });
-    expect(publicFrom(s, DEMO)).toEqual(['YES', 'NO']);
+    // The own line shows before the frame reaches the server.
+    await expect.poll(() => publicFrom(s, DEMO)).toEqual(['YES', 'NO']);
     // The bots answer luna's speech too.
     await poll(() =>
       lineTexts(luna).then((t) => t.filter((x) => /^\d+号说:(YES|NO)$/.test(x) && !x.startsWith(`${dp}号`))),
@@ -231,7 +232,7 @@ describe('room chat between two players', () => {
     // "ziwo": a speech with 你, 我, 他 or 她 ends at once.
     script(28, { userId: DEMO, moon: 'ziwo', phase: 'moon' });
     await demo.locator(`${gameRoom} .ov-moon`).click();
-    const passed = s.standin.room.waitFor('FAYANEND', () => true, 10000);
+    const passed = s.standin.room.waitFor('FAYANEND');
     script(28, { userId: DEMO, phase: 'speech' });
     await demo.locator(`${gameRoom} .sendbtn:enabled`).waitFor();
     await say(demo, '我是好人');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
-import { roundTrip, useSession } from './harness';
+import { pauseClock, roundTrip, useSession } from './harness';
 import {
   HostClock,
   answer,
@@ -14,6 +14,7 @@ import {
   hostState,
   line,
   modalWith,
+  paintUntilShown,
   playUntilShown,
   recordSounds,
   sounds,
@@ -85,10 +86,10 @@ describe('game phases against the game host', () => {
     expect(await lines(page)).not.toContain('游戏结束');
     await runToTheLastSeconds(page);
     expect(sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId]);
-    await page.clock.runFor(4_000);
+    await runOut(page);
     await expect.poll(() => sentBy(s, DEMO, 'LIEREN')).toEqual([target.userId, 0]);
     await expect.poll(() => seatsWith(page, 'qiangbi')).toEqual([]);
-    expect(await countdowns(page)).toEqual([]);
+    await expect.poll(() => countdowns(page)).toEqual([]);
 
     // Poisoned: no prompt at that dawn, nor at the next one whose notes name somebody else.
     script(host, STANDARD, { phase: 'end' });
@@ -122,7 +123,7 @@ describe('game phases against the game host', () => {
     await line(master.page, '月影 启动了语音测试！').waitFor();
     for (const p of [master.page, tester.page]) {
       await line(p, '语音测试倒计时').waitFor();
-      expect(await seconds(p)).toBeGreaterThan(45);
+      await expect.poll(() => seconds(p)).toBeGreaterThan(45);
       expect(await countdowns(p)).toHaveLength(1);
       expect(await control(p, '试麦').count()).toBe(0);
     }
@@ -145,7 +146,7 @@ describe('game phases against the game host', () => {
     // The countdown runs out on both pages: each passes the mic with its own id, and the test ends.
     for (const p of [master.page, tester.page]) await runToTheLastSeconds(p);
     expect(sentBy(s, LUNA, 'TESTVIDEOEND')).toEqual([]);
-    for (const p of [master.page, tester.page]) await p.clock.runFor(4_000);
+    for (const p of [master.page, tester.page]) await runOut(p);
     await expect.poll(() => sentBy(s, LUNA, 'TESTVIDEOEND')).toEqual([LUNA]);
     await expect.poll(() => sentBy(s, DEMO, 'TESTVIDEOEND')).toEqual([DEMO]);
     await line(tester.page, '您结束了语音测试！').waitFor();
@@ -172,14 +173,14 @@ describe('game phases against the game host', () => {
 
     script(host, MOON, { identity: 5, phase: 'night' });
     await line(page, '第 1 天').waitFor();
+    // Held from before the dawn, so a busy machine's own delay cannot eat into the 15 s.
+    await pauseClock(page);
     script(host, MOON, { moon: 'paoliu', phase: 'moon' });
-    await line(page, '新月卡公布中，请仔细查看新月卡！').waitFor();
-    await moon.waitFor();
+    await paintUntilShown(page, moon);
+    await paintUntilShown(page, line(page, '新月卡公布中，请仔细查看新月卡！'));
+    await paintUntilShown(page, control(page, '新月'));
     expect(await card()).toMatch(/\/game\/Images\/newmoon\/paoliu\.png$/);
     await page.screenshot({ path: 'test-results/moon-dawn.png' });
-    await control(page, '新月').waitFor();
-    // Held from here, so a busy machine's own delay cannot eat into the 15 s.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(13_000);
     expect(await moon.count()).toBe(1);
     await page.clock.runFor(3_000);
@@ -252,7 +253,7 @@ describe('game phases against the game host', () => {
     expect((await seatsWith(page, 'jicheng')).length).toBeGreaterThan(1);
     await runToTheLastSeconds(page);
     expect(sentBy(s, DEMO, 'JINGZHANG')).toEqual([]);
-    await page.clock.runFor(4_000);
+    await runOut(page);
     await expect.poll(() => sentBy(s, DEMO, 'JINGZHANG')).toEqual([0]);
     await expect.poll(() => seatsWith(page, 'jicheng')).toEqual([]);
   });
@@ -537,11 +538,21 @@ async function closeStrip(page: Page): Promise<void> {
   await strip.waitFor({ state: 'detached' });
 }
 
-/** Runs the page's time on to two seconds before the longest countdown runs out. */
+/**
+ * Holds the page's time and runs it on to two seconds before the longest countdown runs out: a busy
+ * machine's own delay cannot run it out before the test looks. `runOut` lets it go on.
+ */
 async function runToTheLastSeconds(page: Page): Promise<void> {
   // The prompt line can be drawn a frame before its countdown.
   await expect.poll(async () => (await countdowns(page)).length).toBeGreaterThan(0);
+  await pauseClock(page);
   const left = Math.max(...(await countdowns(page)));
   await page.clock.runFor((left - 2) * 1000);
   await roundTrip(page);
+}
+
+/** Runs the held page's time past the end of its countdown, then lets it run on by itself. */
+async function runOut(page: Page): Promise<void> {
+  await page.clock.runFor(4_000);
+  await page.clock.resume();
 }

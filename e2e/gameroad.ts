@@ -184,6 +184,17 @@ export async function playUntilShown(
     .toBe(true);
 }
 
+/** With the page clock held, moves it a frame at a time until `target` is in the page. */
+export async function paintUntilShown(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await target.count()) > 0) return true;
+      await page.clock.runFor(16);
+      return false;
+    })
+    .toBe(true);
+}
+
 export const seat = (page: Page, n: number) => page.locator(`${gameRoom} .seat[data-seat="${n}"]`);
 export const seatButton = (page: Page, n: number, button: string) =>
   seat(page, n).locator(`.action[data-button="${button}"]`);

@@ -3,7 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
 import type { UserRecord } from '../standin/src/data';
 import type { FrameLogEntry } from '../standin/src/log';
-import { SHOWN_PAGE as shown, roundTrip, useSession, withHooks, type AppPage, type Session } from './harness';
+import {
+  SHOWN_PAGE as shown,
+  pauseClock,
+  roundTrip,
+  useSession,
+  withHooks,
+  type AppPage,
+  type Session,
+} from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const lobby = `${shown}.lobby`;
@@ -106,7 +114,7 @@ async function swipeBack(page: Page): Promise<void> {
 /** Fakes the page's timers and stops its time: only `runFor` moves it on. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.install();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
 }
 
 /**

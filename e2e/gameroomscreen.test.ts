@@ -214,8 +214,14 @@ describe('the room screen', () => {
     expect(drawn).toBeLessThan(100);
     // Scrolled to the far end, the oldest lines are there.
     const list = page.locator(`${gameRoom} .panel > .lines`);
-    for (let i = 0; i < 10; i++) await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
-    await line(page, '正在连接到服务器').waitFor();
+    const oldest = line(page, '正在连接到服务器');
+    // Each scroll draws more of the far end, which may grow the list: scroll on until the oldest shows.
+    await expect
+      .poll(async () => {
+        await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
+        return oldest.count();
+      })
+      .toBeGreaterThan(0);
   });
 
   it('side panel → "好友列表" → back finds it closed; the settings sheet flips the switches for this run', async () => {
@@ -236,7 +242,9 @@ describe('the room screen', () => {
       '帮助中心',
       '房间设置',
     ]);
-    await page.waitForTimeout(250);
+    // The picture once the slide has ended.
+    await page.locator(`${gameRoom} .slider.slid.open`).waitFor();
+    await expect.poll(() => slider.evaluate((e) => e.getAnimations().length)).toBe(0);
     await page.screenshot({ path: 'test-results/room-sidepanel.png' });
 
     await page.locator(`${gameRoom} .side-entry`, { hasText: '好友列表' }).click();

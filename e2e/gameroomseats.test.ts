@@ -1,14 +1,20 @@
 // Seat reservation, the start configuration and a game played as werewolf, against the stand-in's game host.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
 import { SHOWN_PAGE as shown, useSession, withHooks, type AppPage } from './harness';
+import { HostClock, playUntilShown } from './gameroad';
 
 const gameRoom = `${shown}.gameroom`;
 const VIP = 10007;
 const DEMO = 10001;
 
-const s = useSession({ roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(5) }) });
+// The host's time moves only when a test moves it: no bot tests its microphone in the middle of a look.
+const hostClock = new HostClock();
+beforeEach(() => hostClock.clear());
+const s = useSession({
+  roomHost: gameHost({ timings: fastTimings(40), random: seededRandom(5), clock: hostClock }),
+});
 
 async function signedIn(account: string, password: string): Promise<AppPage> {
   const app = await s.open();
@@ -147,7 +153,13 @@ describe('the start configuration', () => {
 });
 
 describe('a game the game host plays', () => {
-  const g = useSession({ roomHost: gameHost({ timings: fastTimings(3000), random: seededRandom(3) }) });
+  // The host's time moves only when a test moves it: a busy machine cannot run a phase out under a look.
+  const clock = new HostClock();
+  // Before the session's reset builds the next host: the last host's timers go with it.
+  beforeEach(() => clock.clear());
+  const g = useSession({
+    roomHost: gameHost({ timings: fastTimings(3000), random: seededRandom(3), clock }),
+  });
   const script = (body: Record<string, unknown>) =>
     g.standin.game({ method: 'POST', query: new URLSearchParams(), body });
 
@@ -165,10 +177,12 @@ describe('a game the game host plays', () => {
     expect(script({ rid: 5, userId: DEMO, identity: 1 }).status).toBe(200);
     await control(page, '开始').click();
     await config(page).locator('button.start').click();
-    await line(page, '第 1 天').waitFor({ timeout: 15000 });
+    await playUntilShown(page, clock, line(page, '第 1 天'));
     await page.locator(`${gameRoom} .titlebar .identity`, { hasText: '狼人' }).waitFor();
 
     // Every occupied seat offers the bite, the own one too; empty seats none.
+    const bites = page.locator(`${gameRoom} .seat button`, { hasText: '撕咬' });
+    await expect.poll(() => bites.count()).toBeGreaterThan(1);
     const occupiedSeats = await page
       .locator(`${gameRoom} .seat:not(.empty)`)
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-seat')));
@@ -338,7 +352,7 @@ describe('a game the game host plays', () => {
     const candidates = page.locator(`${gameRoom} .seat`, {
       has: page.locator('button', { hasText: '警长' }),
     });
-    await candidates.first().waitFor();
+    await playUntilShown(page, clock, candidates.first());
     // The first night of 80 asks about running; the jump to the vote leaves it open.
     const ask = page.locator('ion-alert', {
       has: page.locator('.alert-message', { hasText: '是否需要参加发言竞选警长' }),

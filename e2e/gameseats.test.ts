@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
-import { useSession } from './harness';
+import { pauseClock, useSession } from './harness';
 import {
   HostClock,
   dismiss,
@@ -47,7 +47,7 @@ describe('seats against the game host', () => {
     await page.locator(`${gameRoom} .bottombar .pic.sit`).waitFor();
 
     // Held time: the answer waits for the next painted frame, so the asking state shows.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+    await pauseClock(page);
     await seatButton(page, 5, 'zhanwei').click();
     await expect.poll(() => sentBy(s, VIP, 'ZHANWEI')).toEqual([`${VIP}|5`]);
     expect(await pics.count()).toBe(0);

@@ -69,6 +69,23 @@ export async function roundTrip(page: Page): Promise<void> {
   await page.evaluate(() => fetch(`/settings.json?t=${performance.now()}`).then((r) => r.text()));
 }
 
+/**
+ * Stops the page clock a little ahead of the page's now: from here only `page.clock.runFor` moves it.
+ * A busy machine can let the page's time pass the chosen point before the pause lands; then it
+ * tries again further ahead.
+ */
+export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs * 2 ** attempt);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !/past/.test(String(e))) throw e;
+    }
+  }
+}
+
 export interface OpenOptions {
   /** Installs the page clock before the app loads: time runs on, and `page.clock` moves it on at will. */
   clock?: boolean;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage, type OpenOptions } from './harness';
+import {
+  pauseClock,
+  useSession,
+  withHooks,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  type OpenOptions,
+} from './harness';
 
 const s = useSession();
 
@@ -79,10 +86,11 @@ describe('the lobby', () => {
     const { page, connId } = await signedIn({ clock: true });
     const band = page.locator(`${lobby} .kaihuang-text`);
     const moving = (text: string) => page.locator(`${lobby} .kaihuang-text.moving`, { hasText: text });
+    // The queue runs on the page's timers, held from before the first text so that its 10 s count from
+    // its arrival however busy the machine; the band's movement is the page's own animation.
+    await pauseClock(page);
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第一条公告' });
     await moving('第一条公告').waitFor();
-    // The queue runs on the page's timers, held from here on; the band's movement is the page's own animation.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     s.standin.hall.push(connId, { command: 'kaihuang', data: '第二条公告' });
     // Pushes arrive in order: once this line shows, the second announcement is queued.
     laba(connId, '月影', '排队了');

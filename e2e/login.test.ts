@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, roundTrip, withHooks, SHOWN_PAGE as shown } from './harness';
+import { pauseClock, useSession, roundTrip, withHooks, SHOWN_PAGE as shown } from './harness';
 
 const s = useSession();
 
@@ -50,14 +50,23 @@ describe('signing in', () => {
 
     const second = await context.newPage();
     await second.goto(`${s.standin.url}/pages/index/index`);
-    await second.waitForURL('**/pages/home/home', { timeout: 5000 });
+    await second.waitForURL('**/pages/home/home');
 
+    // Held before the third page loads: its 1000 ms start only when the test moves the time on.
+    await pauseClock(page);
     const third = await context.newPage();
     const logins = () =>
       s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientUser/Login_New').length;
     const before = logins();
     await third.goto(`${s.standin.url}/pages/index/index`);
-    await third.waitForSelector(`${shown}.login-page`);
+    // A frame at a time until the login page shows: its 1000 ms have barely begun then.
+    await expect
+      .poll(async () => {
+        if ((await third.locator(`${shown}.login-page`).count()) > 0) return true;
+        await third.clock.runFor(16);
+        return false;
+      })
+      .toBe(true);
     await expect(third.inputValue('input[placeholder="请输入账号"]')).resolves.toBe('demo');
     await third.getByText('自动登陆', { exact: true }).click();
     await third.clock.runFor(1600);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   useSession,
+  pauseClock,
   roundTrip,
   withHooks,
   SHOWN_PAGE as shown,
@@ -149,12 +150,16 @@ describe('room entry', () => {
     const app = await signedIn({ clock: true });
     const reads = () =>
       s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientRoom/GetRoomInfo').length;
-    await withHooks(app.page, async (hooks) => {
-      hooks.onpagemessage({ command: 'inroom', roomid: 1 });
-      await new Promise((r) => setTimeout(r, 50));
-      hooks.onpagemessage({ command: 'inroom', roomid: 1 });
-    });
+    const join = s.standin.room.waitFor('INROOM');
+    // Held, the two are exactly 50 ms of the page's time apart however busy the machine.
+    await pauseClock(app.page);
+    await enter(app.page, 1);
+    await app.page.clock.runFor(50);
+    await enter(app.page, 1);
+    await app.page.clock.resume();
     await inRoom(app.page, '新手村');
+    // The room's socket opens in its own time: its join first, then time for a second one.
+    await join;
     await app.page.clock.runFor(1500);
     await roundTrip(app.page);
     expect(reads()).toBe(1);
@@ -182,7 +187,7 @@ describe('room entry', () => {
     await modal.waitFor();
     expect(await modal.locator('.alert-title').textContent()).toBe('提示');
     const hallIn = s.standin.hall.waitFor('inroom', (e) => JSON.parse(e.frame?.data as string).roomid === 2);
-    const secondJoin = s.standin.room.waitFor('INROOM', (e) => e.connId !== first.connId, 8000);
+    const secondJoin = s.standin.room.waitFor('INROOM', (e) => e.connId !== first.connId);
     await modal.locator('button', { hasText: '确定' }).click();
     await hallIn;
     await page.waitForFunction(() => !location.search.includes('yaoqing=false'));
@@ -237,9 +242,11 @@ describe('the room keep-alive', () => {
     const join = s.standin.room.waitFor('INROOM');
     await enter(page, 1);
     const joined = await join;
-    await inRoom(page, '新手村');
+    // Held from the join on, so that the 25 s count from about here however busy the machine.
+    await pauseClock(page);
     const checks = () => s.standin.frames('room', 'CHECKNET');
     await page.clock.runFor(20000);
+    await inRoom(page, '新手村');
     // Frames of one socket arrive in order: once the marker is in, an early CHECKNET would be too.
     const marker = s.standin.room.waitFor('MARKER');
     await withHooks(page, (hooks) =>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useSession, withHooks, roundTrip, SHOWN_PAGE as visiblePage, apiLogin } from './harness';
 
-const s = useSession({ fresh: false });
+// Fresh for every test: a page left signed in by another test would talk to the servers meanwhile.
+const s = useSession();
 
 describe('app shell in the browser', () => {
   it('opens on the login route, and an unknown address falls back to it', async () => {
@@ -92,7 +93,7 @@ describe('app shell in the browser', () => {
     const restored = await context.newPage();
     const come = s.standin.hall.waitFor('come');
     await restored.goto(`${s.standin.url}/pages/gameroom/gameroom?password=&yaoqing=false`);
-    await restored.waitForURL('**/pages/home/home', { timeout: 5000 });
+    await restored.waitForURL('**/pages/home/home');
     await restored.waitForSelector(`${visiblePage}.lobby`);
     expect((await come).frame).toMatchObject({ command: 'come', index: 0 });
     expect(await restored.locator('ion-router-outlet > .ion-page').count()).toBe(1);

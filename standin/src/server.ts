@@ -25,7 +25,13 @@ import {
 } from './log';
 import { redactRecord } from './redact';
 import { recordingPeer, roomPortOf, type RoomHost, type RoomHostControl, type RoomHostFactory } from './room';
-import { SocketHub, type CloseOptions, type ConnectionInfo, type PushTarget } from './sockets';
+import {
+  DEFAULT_WAIT_MS,
+  SocketHub,
+  type CloseOptions,
+  type ConnectionInfo,
+  type PushTarget,
+} from './sockets';
 
 export interface StandinOptions {
   /** 0 picks a free port. Default 0. */
@@ -284,7 +290,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     api: {
       script: (endpoint, behaviour) => scripts.set(endpoint, behaviour),
       clear: (endpoint) => scripts.clear(endpoint),
-      waitFor: (endpoint, timeoutMs = 5000) =>
+      waitFor: (endpoint, timeoutMs = DEFAULT_WAIT_MS) =>
         log.next(
           (e): e is HttpLogEntry => e.kind === 'http' && e.endpoint === endpoint,
           timeoutMs,

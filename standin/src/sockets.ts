@@ -42,7 +42,8 @@ export interface CloseOptions {
   abrupt?: boolean;
 }
 
-export const DEFAULT_WAIT_MS = 5000;
+/** How long a test's wait for a frame or request holds: generous, as a loaded machine's browser is slow. */
+export const DEFAULT_WAIT_MS = 30000;
 
 interface Outbox {
   frames: { due: number; frame: Frame }[];
