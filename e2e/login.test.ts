@@ -59,10 +59,15 @@ describe('signing in', () => {
       s.standin.log.filter((e) => e.kind === 'http' && e.endpoint === 'ClientUser/Login_New').length;
     const before = logins();
     await third.goto(`${s.standin.url}/pages/index/index`);
-    // A frame at a time until the login page shows: its 1000 ms have barely begun then.
+    // A frame at a time until the login page shows and the notices' reply has taken its loading
+    // indicator down: its 1000 ms have barely begun then.
     await expect
       .poll(async () => {
-        if ((await third.locator(`${shown}.login-page`).count()) > 0) return true;
+        if (
+          (await third.locator(`${shown}.login-page`).count()) > 0 &&
+          (await third.locator('.loading-host.blocking').count()) === 0
+        )
+          return true;
         await third.clock.runFor(16);
         return false;
       })
