@@ -112,10 +112,11 @@ describe('npm start restarted while signed in', () => {
       await page.locator(loginPage).waitFor({ timeout: 20_000 });
       const message = alerts(page);
       await message.first().waitFor();
-      // The hall of the new run refused the old token once; nothing asks again.
-      await expect
-        .poll(async () => (await hallLog(port)).filter((e) => 'event' in e && e.event === 'open').length)
-        .toBe(1);
+      // The new run's hall refused the old token at most once (the room or an API call may tell the
+      // page first, and then the hall is not asked at all); nothing asks again.
+      await roundTrip(page);
+      const opens = (await hallLog(port)).filter((e) => 'event' in e && e.event === 'open').length;
+      expect(opens).toBeLessThanOrEqual(1);
       const settledLog = (await hallLog(port)).length;
       await page.clock.runFor(5000);
       await roundTrip(page);
