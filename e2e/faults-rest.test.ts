@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_TIMINGS, gameHost, seededRandom } from '../standin/src/game';
 import { HTML_PAGE } from '../standin/src/faults';
 import type { RestFault } from '../standin/src/faults';
-import { roundTrip, useSession, withHooks } from './harness';
+import { roundTrip, tapInSheet, useSession, withHooks } from './harness';
 import { HostClock, gameRoom } from './gameroad';
 import {
   GET_FAILED,
@@ -49,7 +49,7 @@ function answered(endpoint: string): Promise<void> {
 
 async function quickMatch(page: Page): Promise<void> {
   await page.locator(`${lobby} .quick`).click();
-  await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+  await tapInSheet(page.locator('ion-action-sheet'), '所有房间');
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 

@@ -7,7 +7,15 @@ import { HOSTILE_LINES, LOVERS_LINES } from '../standin/src/game/botchat';
 import { KAIHUANG_SENT, KAIHUANG_TEXT } from '../standin/src/api/gift';
 import { GetUserColor, ORANGE, stripMarkup } from '../src/pages/gameroom/core/lines';
 import { GetLevel } from '../src/common/display';
-import { SHOWN_PAGE as shown, roundTrip, useSession, withHooks, type AppPage, type Session } from './harness';
+import {
+  roundTrip,
+  SHOWN_PAGE as shown,
+  tapInSheet,
+  type AppPage,
+  type Session,
+  useSession,
+  withHooks,
+} from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const DEMO = 10001;
@@ -247,7 +255,7 @@ describe('room chat between two players', () => {
     const labaBtn = (page: Page) => page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`);
 
     await labaBtn(demo).click();
-    await sheet.last().locator('.action-sheet-button', { hasText: '小喇叭' }).click();
+    await tapInSheet(sheet.last(), '小喇叭');
     const prompt = demo.locator('ion-alert', { hasText: '小喇叭50金币一个,只在房间里显示.每个间隔10秒' });
     const text = `${'啊'.repeat(49)}😀尾巴`;
     await prompt.locator('input').fill(text);
@@ -260,7 +268,7 @@ describe('room chat between two players', () => {
     await luna.locator(`${gameRoom} .laba-msg`, { hasText: `[夜行者]:${'啊'.repeat(49)}` }).waitFor();
 
     await labaBtn(demo).click();
-    await sheet.last().locator('.action-sheet-button', { hasText: '大喇叭' }).click();
+    await tapInSheet(sheet.last(), '大喇叭');
     const dialog = demo.locator('.dalaba');
     await dialog.locator('input').fill('房间里喊<b>一声</b>');
     await dialog.locator('.send').click();

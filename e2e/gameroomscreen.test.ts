@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FrameLogEntry } from '../standin/src/log';
-import { SHOWN_PAGE as shown, useSession, type AppPage, type Session } from './harness';
+import { SHOWN_PAGE as shown, tapInSheet, type AppPage, type Session, useSession } from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const DEMO = 10001;
@@ -277,18 +277,18 @@ describe('the room screen', () => {
     expect(await openSheet()).toEqual(['系统禁音/取消(未禁)', '语音禁音/取消(未禁)', '发言禁音/取消(未禁)']);
     await expect.poll(() => slider.getAttribute('class')).not.toMatch(/\bslid\b/);
     await page.screenshot({ path: 'test-results/room-sheet.png' });
-    await sheet.locator('.action-sheet-button', { hasText: '语音禁音/取消' }).click();
+    await tapInSheet(sheet, '语音禁音/取消');
     await sheet.waitFor({ state: 'detached' });
     expect(await openSheet()).toEqual(['系统禁音/取消(未禁)', '语音禁音/取消(已禁)', '发言禁音/取消(未禁)']);
-    await sheet.locator('.action-sheet-button', { hasText: '语音禁音/取消' }).click();
+    await tapInSheet(sheet, '语音禁音/取消');
     await sheet.waitFor({ state: 'detached' });
     // Lifting the room-voice mute receives the voice again.
     await line(page, '语音播放启动中...').waitFor();
     expect(await openSheet()).toEqual(['系统禁音/取消(未禁)', '语音禁音/取消(未禁)', '发言禁音/取消(未禁)']);
-    await sheet.locator('.action-sheet-button', { hasText: '发言禁音/取消' }).click();
+    await tapInSheet(sheet, '发言禁音/取消');
     await sheet.waitFor({ state: 'detached' });
     expect(await openSheet()).toEqual(['系统禁音/取消(未禁)', '语音禁音/取消(未禁)', '发言禁音/取消(已禁)']);
-    await sheet.locator('.action-sheet-button', { hasText: '发言禁音/取消' }).click();
+    await tapInSheet(sheet, '发言禁音/取消');
     await sheet.waitFor({ state: 'detached' });
     // Nobody asked this viewer to speak: lifting the mute publishes nothing.
     expect(await lines(page)).not.toContain('语音发布启动中...');

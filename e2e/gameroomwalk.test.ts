@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { gameHost, seededRandom } from '../standin/src/game';
-import { SHOWN_PAGE as shown, roundTrip, useSession, withHooks, type Session } from './harness';
+import { roundTrip, SHOWN_PAGE as shown, tapInSheet, type Session, useSession, withHooks } from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const DEMO = 10001;
@@ -188,7 +188,7 @@ describe('the room while the hall is not open', () => {
     await redToast(page, '与大厅连接已断开，重连中...');
 
     await page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`).click();
-    await page.locator('ion-action-sheet .action-sheet-button', { hasText: '大喇叭' }).click();
+    await tapInSheet(page.locator('ion-action-sheet'), '大喇叭');
     const dialog = page.locator('.dalaba');
     await dialog.locator('input').fill(LABA);
     await dialog.locator('.send').click();
@@ -303,7 +303,7 @@ describe('the own gifts, loudspeakers and votes in the room', () => {
     ];
     for (const [typed, sent] of cases) {
       await page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`).click();
-      await page.locator('ion-action-sheet .action-sheet-button', { hasText: '小喇叭' }).click();
+      await tapInSheet(page.locator('ion-action-sheet'), '小喇叭');
       const prompt = page.locator('ion-alert', { hasText: '小喇叭50金币一个,只在房间里显示.每个间隔10秒' });
       await prompt.locator('input').fill(typed);
       const frame = s.standin.room.waitFor('xiaolaba');
@@ -387,7 +387,7 @@ describe('the own gifts, loudspeakers and votes in the room', () => {
 
     // The hall's loudspeaker answer in the modal, as text.
     await page.locator(`${gameRoom} .laba-btn[aria-label="发喇叭"]`).click();
-    await page.locator('ion-action-sheet .action-sheet-button', { hasText: '大喇叭' }).click();
+    await tapInSheet(page.locator('ion-action-sheet'), '大喇叭');
     await page.locator('.dalaba input').fill('喊一声');
     await page.locator('.dalaba .send').click();
     await modal(page, '大喇叭发送成功！').locator('button').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
 
 const s = useSession();
 
@@ -53,7 +53,7 @@ async function openSheet(page: Page, id: number): Promise<string[]> {
   return items.map((t) => t.trim()).filter((t) => t !== '取消');
 }
 
-const pick = (page: Page, item: string) => page.locator('ion-action-sheet button', { hasText: item }).click();
+const pick = (page: Page, item: string) => tapInSheet(page.locator('ion-action-sheet'), item);
 
 async function putInRoom(app: AppPage, roomid: number, roomname: string): Promise<void> {
   const told = s.standin.hall.waitFor('inroom');

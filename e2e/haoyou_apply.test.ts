@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
 
 const s = useSession();
 
@@ -46,7 +46,7 @@ async function pick(page: Page, item: string): Promise<string[]> {
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator('button', { hasText: '取消' }).waitFor();
   const items = (await sheet.locator('button').allTextContents()).map((t) => t.trim());
-  await sheet.locator('button', { hasText: item }).click();
+  await tapInSheet(sheet, item);
   await sheet.waitFor({ state: 'detached' });
   return items.filter((t) => t !== '取消');
 }

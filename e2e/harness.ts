@@ -1,7 +1,7 @@
 // One stand-in and one browser per test file; pages in fresh phone contexts.
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { AppMessage, LabaEntry, LoginRecord, RoomInfo } from '../src/common/types';
 import type { RoomHostFactory } from '../standin/src/room';
 import { startStandin, type Standin } from '../standin/src/server';
@@ -84,6 +84,20 @@ export async function pauseClock(page: Page, aheadMs = 100): Promise<void> {
       if (attempt >= 5 || !/past/.test(String(e))) throw e;
     }
   }
+}
+
+/**
+ * Taps a button of an action sheet once the sheet has stopped sliding in: a tap aimed while it
+ * moves can land beside the button on a busy machine, and then nothing happens.
+ */
+export async function tapInSheet(sheet: Locator, text: string): Promise<void> {
+  await sheet.waitFor();
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')),
+    )
+    .toBe(true);
+  await sheet.locator('.action-sheet-button', { hasText: text }).click();
 }
 
 export interface OpenOptions {

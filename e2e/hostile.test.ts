@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { communityOf } from '../standin/src/community';
 import { HOSTILE_FLAG, HOSTILE_MARK, HOSTILE_TEXTS } from '../src/test/hostile';
 import { roomSamples } from '../src/test/samples';
-import { SHOWN_PAGE as shown, roundTrip, useSession, withHooks, type AppPage } from './harness';
+import { roundTrip, SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
 
 const s = useSession();
 const DEMO = 10001;
@@ -288,7 +288,7 @@ describe('the hostile corpus', () => {
     for (const t of [HOSTILE_TEXTS[1], HOSTILE_TEXTS[5], HOSTILE_TEXTS[13]]) {
       s.standin.api.script('ClientRoom/AutoJoin2017', { reply: t, times: 1 });
       await page.locator(`${lobby} .quick`).click();
-      await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+      await tapInSheet(page.locator('ion-action-sheet'), '所有房间');
       const alert = page.locator('ion-alert .alert-message', { hasText: t.slice(0, 12) });
       await alert.waitFor();
       expect(await alert.textContent()).toBe(t);

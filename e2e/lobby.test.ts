@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   pauseClock,
-  useSession,
-  withHooks,
   SHOWN_PAGE as shown,
+  tapInSheet,
   type AppPage,
   type OpenOptions,
+  useSession,
+  withHooks,
 } from './harness';
 
 const s = useSession();
@@ -113,7 +114,7 @@ describe('the lobby', () => {
   it('quick match enters the waiting room the server finds; with none it says so and stays', async () => {
     const { page } = await signedIn();
     await page.locator(`${lobby} .quick`).click();
-    await page.locator('ion-action-sheet button', { hasText: '语音房间' }).click();
+    await tapInSheet(page.locator('ion-action-sheet'), '语音房间');
     await page.waitForURL('**/pages/gameroom/gameroom?**');
     await page.locator(`${gameRoom} .titlebar-title`, { hasText: '变异风暴' }).waitFor();
     await page.locator(`${gameRoom} .titlebar-back`).click();
@@ -121,7 +122,7 @@ describe('the lobby', () => {
 
     for (const r of s.standin.data.rooms) r.Step = 2;
     await page.locator(`${lobby} .quick`).click();
-    await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+    await tapInSheet(page.locator('ion-action-sheet'), '所有房间');
     await alertMessage(page, '暂未找到匹配的房间！').waitFor();
     await page.locator('ion-alert button').click();
     expect(page.url()).toContain('/pages/home/home');
@@ -131,7 +132,7 @@ describe('the lobby', () => {
   it('back from a room lands on the lobby, which gets the loudspeaker lines again', async () => {
     const { page, connId } = await signedIn();
     await page.locator(`${lobby} .quick`).click();
-    await page.locator('ion-action-sheet button', { hasText: '所有房间' }).click();
+    await tapInSheet(page.locator('ion-action-sheet'), '所有房间');
     await page.waitForURL('**/pages/gameroom/gameroom?**');
     await page.locator(gameRoom).waitFor();
     // The game room registers itself as the hall's page when it loads.
