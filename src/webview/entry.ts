@@ -85,3 +85,8 @@ export function installWebviewEntry(app: App): void {
     defineAsyncComponent(() => import('@/components/prompt.vue')),
   );
 }
+
+/** The members of a web-view page or component, for `<script setup>` code. */
+export function useWebview(): SharedMembers {
+  return sharedMembers;
+}
