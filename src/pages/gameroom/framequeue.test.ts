@@ -51,6 +51,28 @@ describe('the frame queue', () => {
     expect(frames.pending).toBe(0);
   });
 
+  it('a batch of light frames takes the light budget; a heavy frame brings it back to the small one', () => {
+    const q = queue(3, { lightBudgetMs: 20, lateMs: 50, lateBudgetMs: 2 });
+    for (let i = 0; i < 10; i++) q.push(i, true);
+    for (let i = 10; i < 20; i++) q.push(i, i !== 12);
+    frames.frame();
+    // Seven light frames fit 20 ms.
+    expect(applied).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    frames.frame();
+    // 7-11 are light (15 ms); 12 is not, so it waits for a batch of its own budget.
+    expect(applied.slice(7)).toEqual([7, 8, 9, 10, 11]);
+    frames.frame();
+    // Once a heavy frame is in, the batch keeps to 8 ms.
+    expect(applied.slice(12)).toEqual([12, 13, 14]);
+    frames.frame();
+    expect(applied.slice(15)).toEqual([15, 16, 17, 18, 19]);
+    // Late, the light frames get the late budget too.
+    for (let i = 20; i < 30; i++) q.push(i, true);
+    frames.time += 80;
+    frames.frame();
+    expect(applied.slice(20)).toEqual([20]);
+  });
+
   it('a painted frame that comes late takes the small budget, the next on time the whole one', () => {
     const q = queue(1, { lateMs: 50, lateBudgetMs: 2 });
     for (let i = 0; i < 20; i++) q.push(i);

@@ -24,13 +24,18 @@ export interface FrameQueueOptions {
    */
   lateMs?: number;
   lateBudgetMs?: number;
+  /**
+   * A batch on time that has met only light frames (those that just add lines: drawing fifty new
+   * lines costs about what one does, as only those in view are drawn) may run this long, ms.
+   */
+  lightBudgetMs?: number;
   /** What a frame that fails to apply is reported to; the frames after it still apply. */
   onError?(error: unknown): void;
 }
 
 export interface FrameQueue<T> {
   /** Queues a received frame; it applies within the next batches, after those before it. */
-  push(item: T): void;
+  push(item: T, light?: boolean): void;
   /** Applies every waiting frame now, in order (before something needs the state complete). */
   flush(): void;
   /** Frames waiting. */
@@ -43,6 +48,7 @@ export const FRAME_BUDGET_MS = 4;
 export const HIDDEN_BATCH_MS = 100;
 export const LATE_FRAME_MS = 50;
 export const LATE_BUDGET_MS = 1;
+export const LIGHT_BUDGET_MS = 12;
 
 export function createFrameQueue<T>(
   apply: (item: T) => void,
@@ -54,9 +60,11 @@ export function createFrameQueue<T>(
   const fallback = options.fallbackMs ?? HIDDEN_BATCH_MS;
   const lateMs = options.lateMs ?? LATE_FRAME_MS;
   const lateBudget = Math.min(budget, options.lateBudgetMs ?? LATE_BUDGET_MS);
+  const lightBudget = Math.max(budget, options.lightBudgetMs ?? LIGHT_BUDGET_MS);
   const onError = options.onError ?? ((e: unknown) => console.error('[room] a frame failed to apply', e));
   // A ring of waiting frames read from `head`, so taking from the front stays cheap in a burst.
   let items: T[] = [];
+  let lights: boolean[] = [];
   let head = 0;
   let frame: unknown = null;
   let timer: unknown = null;
@@ -95,9 +103,11 @@ export function createFrameQueue<T>(
   function compact(): void {
     if (head === items.length) {
       items = [];
+      lights = [];
       head = 0;
     } else if (head > 1024 && head * 2 > items.length) {
       items = items.slice(head);
+      lights = lights.slice(head);
       head = 0;
     }
   }
@@ -107,11 +117,16 @@ export function createFrameQueue<T>(
     if (disposed || running) return;
     running = true;
     const start = frames.now();
-    const limit = painted && start - askedAt > lateMs ? lateBudget : budget;
+    const late = painted && start - askedAt > lateMs;
+    const limit = late ? lateBudget : budget;
+    const lightLimit = late ? lateBudget : lightBudget;
+    let light = true;
     try {
       // At least one frame per batch, so a slow frame still lets the queue move on.
-      do applyOne();
-      while (waiting() > 0 && frames.now() - start < limit);
+      do {
+        light &&= lights[head];
+        applyOne();
+      } while (waiting() > 0 && frames.now() - start < (light && lights[head] ? lightLimit : limit));
     } finally {
       running = false;
       compact();
@@ -120,9 +135,10 @@ export function createFrameQueue<T>(
   }
 
   return {
-    push(item) {
+    push(item, light = false) {
       if (disposed) return;
       items.push(item);
+      lights.push(light);
       if (!running) schedule();
     },
     flush() {
@@ -143,6 +159,7 @@ export function createFrameQueue<T>(
       disposed = true;
       unschedule();
       items = [];
+      lights = [];
       head = 0;
     },
   };
@@ -152,7 +169,11 @@ export function createFrameQueue<T>(
  * Sockets whose every event (open, frame, error, close) reaches its listener through the queue, so a
  * close never overtakes the frames received before it. Sending is untouched.
  */
-export function queuedSockets(sockets: SocketFactory, queue: FrameQueue<() => void>): SocketFactory {
+export function queuedSockets(
+  sockets: SocketFactory,
+  queue: FrameQueue<() => void>,
+  light: (text: string) => boolean = () => false,
+): SocketFactory {
   return {
     connect(url, options) {
       const socket = sockets.connect(url, options);
@@ -167,7 +188,7 @@ export function queuedSockets(sockets: SocketFactory, queue: FrameQueue<() => vo
         send: (text) => socket.send(text),
         close: (code, reason) => socket.close(code, reason),
         onOpen: (cb) => socket.onOpen(later(cb)),
-        onMessage: (cb) => socket.onMessage(later(cb)),
+        onMessage: (cb) => socket.onMessage((text) => queue.push(() => cb(text), light(text))),
         onError: (cb) => socket.onError(later(cb)),
         onClose: (cb) => socket.onClose(later(cb)),
       };
@@ -183,8 +204,8 @@ export function queuedSockets(sockets: SocketFactory, queue: FrameQueue<() => vo
 export function queuedRoomEnv(
   env: RoomEnv,
   frames: FrameClock,
-  options?: FrameQueueOptions,
+  options?: FrameQueueOptions & { light?: (text: string) => boolean },
 ): { env: RoomEnv; queue: FrameQueue<() => void> } {
   const queue = createFrameQueue<() => void>((f) => f(), frames, env.timers, options);
-  return { env: { ...env, sockets: queuedSockets(env.sockets, queue) }, queue };
+  return { env: { ...env, sockets: queuedSockets(env.sockets, queue, options?.light) }, queue };
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { member, snapshot } from '@/test/roomfixtures';
-import { DECODERS, UNDECODABLE, decodeFrame, message, unindexed, type HandledCommand } from './protocol';
+import {
+  DECODERS,
+  UNDECODABLE,
+  decodeFrame,
+  linesOnly,
+  message,
+  unindexed,
+  type HandledCommand,
+} from './protocol';
 
 const decode = (command: HandledCommand, data: unknown) => DECODERS[command](data);
 
@@ -112,5 +120,20 @@ describe('the sent messages', () => {
     [unindexed('getduiyou', ''), { command: 'getduiyou', data: '' }],
   ])('%j', (built, expected) => {
     expect(built).toEqual(expected);
+  });
+});
+
+describe('frames that only add lines', () => {
+  it.each([
+    ['{"command":"PUBLICMESSAGE","data":"{}"}', true],
+    ['{ "command" : "SYSTEMNOTE", "data": "x"}', true],
+    ['{"command":"READY","data":"OK"}', true],
+    ['{"command":"READYERROR","data":"OK"}', false],
+    ['{"command":"updateuserdata","data":{}}', false],
+    ['{"data":"x","command":"PUBLICMESSAGE"}', false],
+    ['{"command":"publicmessage"}', false],
+    ['not json', false],
+  ])('%s: %s', (text, light) => {
+    expect(linesOnly(text)).toBe(light);
   });
 });

@@ -86,6 +86,24 @@ export type HandledCommand = {
   [C in ReceivedCommand]: (typeof RECEIVED)[C] extends null ? never : C;
 }[ReceivedCommand];
 
+/** Commands that only add lines to the channels (the frame queue may take more of them at a time). */
+const LINE_COMMANDS: ReadonlySet<string> = new Set<ReceivedCommand>([
+  'PUBLICMESSAGE',
+  'TEAMMESSAGE',
+  'QINGLVMESSAGE',
+  'SYSTEMNOTE',
+  'READY',
+]);
+
+/**
+ * Whether a received frame's text is one of those, read from its opening without parsing it; a
+ * frame written any other way counts as not.
+ */
+export function linesOnly(text: string): boolean {
+  const m = /^\{\s*"command"\s*:\s*"(\w+)"/.exec(text);
+  return m !== null && LINE_COMMANDS.has(m[1]);
+}
+
 /** Last words set the phase before their shared handler runs. */
 export const STATUS_BEFORE: Partial<Record<ReceivedCommand, number>> = { ACTIONYIYAN: 2, VOTEYIYAN: 7 };
 
