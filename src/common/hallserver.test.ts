@@ -258,6 +258,18 @@ describe('routing', () => {
     ]);
   });
 
+  it("a reply that does not decode reaches no callback, and takes the asking page's loading indicator down", () => {
+    openHall();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cb = vi.fn();
+    hall.getfriends(cb);
+    t.ui.dialogs.showLoading('加载中', true);
+    push('friendlist', '{"not":"a list"');
+    expect(cb).not.toHaveBeenCalled();
+    expect(t.ui.state.loading).toBeNull();
+    warn.mockRestore();
+  });
+
   it('shares one slot between both friend applications', () => {
     openHall();
     const a = vi.fn();

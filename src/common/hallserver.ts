@@ -326,6 +326,9 @@ export class HallServer {
     // The data may carry private text: the command alone is logged.
     if (value === undefined) {
       console.warn(`[hall] ${command} with unreadable data dropped`);
+      // The page that asked may be waiting behind its loading indicator: the answer has come.
+      const slot = REPLY_SLOTS[command];
+      if (slot && this.slots[slot]) platform().dialogs.hideLoading();
       return;
     }
     this.routeKnown(command, value);
