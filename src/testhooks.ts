@@ -4,6 +4,7 @@ import { globalData } from './shell/globaldata';
 import { onpagemessage, signIn } from './shell/shell';
 import { platform } from './platform';
 import type { LoginRecord } from './common/types';
+import { store } from './store';
 
 export function installTestHooks(target: Record<string, unknown>): void {
   target.__temvari = {
@@ -13,5 +14,16 @@ export function installTestHooks(target: Record<string, unknown>): void {
     nav: () => platform().nav,
     // The web build's voice records its calls, push keys included: tests only ever see them here.
     voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
+    // The web-view container, and its flag-shown dialogs hosted without the lobby page.
+    webviewDialogs: {
+      commit: store.commit,
+      state: store.state,
+      host: async () => {
+        const into = document.createElement('div');
+        // Inside the app, so that its modals stand above the dialogs as they do over the lobby.
+        (document.querySelector('ion-app') ?? document.body).appendChild(into);
+        (await import('./testdialogs')).hostWebviewDialogs(into);
+      },
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetApiData, PostApiData, UpdateLoginUser, downloadavatar, parseUserInfo } from './api';
+import { GetApiData, PostApiData, UpdateLoginUser, downloadavatar, parseUserInfo, q } from './api';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import { settled } from '@/test/settle';
 import { platform } from '@/platform';
@@ -7,6 +7,20 @@ import { platform } from '@/platform';
 let t: TestPlatform;
 beforeEach(() => {
   t = memoryPlatform();
+});
+
+describe('query values', () => {
+  it('go in order, percent-encoded as UTF-8; a lone surrogate from a server text goes as U+FFFD', () => {
+    expect(
+      q([
+        ['uk', 'a&b'],
+        ['n', '夜 行'],
+        ['e', 0],
+        ['x', null],
+      ]),
+    ).toBe('uk=a%26b&n=%E5%A4%9C%20%E8%A1%8C&e=0&x=');
+    expect(q({ k: '\uD83D\uDC3A|\uD83D|\uDC3A' })).toBe('k=%F0%9F%90%BA%7C%EF%BF%BD%7C%EF%BF%BD');
+  });
 });
 
 describe('GET and POST', () => {

@@ -24,10 +24,15 @@ export function buildApiUrl(endpoint: string, query: string, base: string = url(
 
 type QueryValue = string | number | boolean | null | undefined;
 
+// A lone surrogate has no UTF-8 form and would make encodeURIComponent throw: it goes as U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Joins key=value pairs in the given order, each value percent-encoded as UTF-8. */
 export function q(pairs: Record<string, QueryValue> | [string, QueryValue][]): string {
   const list = Array.isArray(pairs) ? pairs : Object.entries(pairs);
-  return list.map(([k, v]) => `${k}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
+  const enc = (v: QueryValue) =>
+    encodeURIComponent((v == null ? '' : String(v)).replace(LONE_SURROGATE, '\uFFFD'));
+  return list.map(([k, v]) => `${k}=${enc(v)}`).join('&');
 }
 
 /** The body decoded once as JSON; a body that is no JSON passes as its raw text. */

@@ -52,7 +52,7 @@ function firstRecord(reply: unknown): JsonRecord | null {
   return jsonList(reply)?.[0] ?? null;
 }
 
-function parseHongBao(reply: unknown): HongBao[] | null {
+export function parseHongBao(reply: unknown): HongBao[] | null {
   return (
     jsonList(reply)?.map((e) => ({
       userkey: toText(e.userkey),

@@ -48,9 +48,14 @@ const entryOf = (r: JsonRecord): RankEntry => ({
 
 export const emptyBoard = (): Board => ({ top1: null, top2: null, top3: null, paihanglist: [] });
 
+/** The places of a board reply in order; null for a reply that is no list. */
+export function rankEntries(reply: unknown): RankEntry[] | null {
+  return jsonList(reply)?.map(entryOf) ?? null;
+}
+
 /** A board reply: the first three on the podium, the rest in order; anything but a list is an empty board. */
 export function boardOf(reply: unknown): Board {
-  const list = (jsonList(reply) ?? []).map(entryOf);
+  const list = rankEntries(reply) ?? [];
   return {
     top1: list[0] ?? null,
     top2: list[1] ?? null,

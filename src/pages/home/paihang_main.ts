@@ -25,10 +25,10 @@ export interface MyRankRow {
   figure: string;
 }
 
-/** "第<place>名" for a place above 0 read as a number, else "未上榜". */
-export function placeText(value: unknown): string {
+/** "第<place>名" for a place above 0 read as a number, else the unranked text ("未上榜"). */
+export function placeText(value: unknown, unranked = UNRANKED): string {
   const text = toText(value);
-  return text.trim() !== '' && Number(text) > 0 ? `第${text}名` : UNRANKED;
+  return text.trim() !== '' && Number(text) > 0 ? `第${text}名` : unranked;
 }
 
 export function myRankRows(record: JsonRecord | null): MyRankRow[] {

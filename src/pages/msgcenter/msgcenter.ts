@@ -29,14 +29,14 @@ export type ListName = 'xitong' | 'gengxin' | 'gonglue';
 
 const emptyList = (): PagedList => ({ pageindex: 1, items: [], loading: false, showend: false });
 
-const newsItem = (r: JsonRecord): ListItem => ({
+export const newsItem = (r: JsonRecord): ListItem => ({
   id: toText(r.newsid),
   title: toText(r.newstitle),
   date: parseDate(toText(r.newsaddtime)),
   typename: toText(r.newstypename),
 });
 
-const guideItem = (r: JsonRecord): ListItem => ({
+export const guideItem = (r: JsonRecord): ListItem => ({
   id: toText(r.guideid),
   title: toText(r.guidetitle),
   date: parseDate(toText(r.guideaddtime)),

@@ -31,4 +31,13 @@ describe('the article view', () => {
     await w.find('a').trigger('click');
     expect(t.browser.opened).toEqual(['https://www.temvari.example/help']);
   });
+
+  it('hands a link tap to the given handler instead of the browser', async () => {
+    const taps: string[] = [];
+    const nodes = articleNodes('<p><b><a href="https://www.temvari.example/x">去</a></b></p>', HOSTS);
+    w = mount(articleview, { props: { nodes, onLink: (href: string) => taps.push(href) } });
+    await w.find('a').trigger('click');
+    expect(taps).toEqual(['https://www.temvari.example/x']);
+    expect(t.browser.opened).toEqual([]);
+  });
 });

@@ -3,9 +3,11 @@ import { defineComponent, h, type PropType, type VNode } from 'vue';
 import { platform } from '@/platform';
 import type { ArticleNode } from './article';
 
-function render(node: ArticleNode, key: number): VNode | string {
+type LinkHandler = (href: string) => void;
+
+function render(node: ArticleNode, key: number, onLink: LinkHandler): VNode | string {
   if (node.type === 'text') return node.text;
-  const children = node.children.map(render);
+  const children = node.children.map((c, i) => render(c, i, onLink));
   switch (node.name) {
     case 'br':
       return h('br', { key });
@@ -22,7 +24,7 @@ function render(node: ArticleNode, key: number): VNode | string {
           role: 'link',
           onClick: (e: Event) => {
             e.preventDefault();
-            if (node.href) platform().browser.open(node.href);
+            if (node.href) onLink(node.href);
           },
         },
         children,
@@ -32,10 +34,21 @@ function render(node: ArticleNode, key: number): VNode | string {
   }
 }
 
+const openInBrowser: LinkHandler = (href) => platform().browser.open(href);
+
 export default defineComponent({
   name: 'articleview',
-  props: { nodes: { type: Array as PropType<ArticleNode[]>, required: true } },
+  props: {
+    nodes: { type: Array as PropType<ArticleNode[]>, required: true },
+    /** What a link tap does; the system browser unless given. */
+    onLink: { type: Function as PropType<LinkHandler>, default: undefined },
+  },
   setup(props) {
-    return () => h('div', { class: 'article-body' }, props.nodes.map(render));
+    return () =>
+      h(
+        'div',
+        { class: 'article-body' },
+        props.nodes.map((n, i) => render(n, i, props.onLink ?? openInBrowser)),
+      );
   },
 });

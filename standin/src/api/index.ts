@@ -18,6 +18,7 @@ import { shopEndpoints } from './shop';
 import { sifangEndpoints } from './sifang';
 import { siliaoEndpoints } from './siliao';
 import { userEndpoints } from './user';
+import { xingyunEndpoints } from './xingyun';
 
 export const ENDPOINT_MODULES = [
   userEndpoints,
@@ -38,6 +39,7 @@ export const ENDPOINT_MODULES = [
   sifangEndpoints,
   communityEndpoints,
   shopEndpoints,
+  xingyunEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
