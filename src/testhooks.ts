@@ -13,5 +13,9 @@ export function installTestHooks(target: Record<string, unknown>): void {
     nav: () => platform().nav,
     // The web build's voice records its calls, push keys included: tests only ever see them here.
     voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
+    // The personal centre and the shop of the web-view lobby, shown over the page that is up.
+    panel: (name: 'mytc' | 'shangcheng', shown: boolean) =>
+      import('./testpanels').then((m) => m.showPanel(name, shown)),
+    panelEvents: () => import('./testpanels').then((m) => m.events.slice()),
   };
 }
