@@ -143,6 +143,16 @@ describe('opening and closing the personal centre', () => {
     }
   });
 
+  it('shows names as text, never as markup', async () => {
+    signInPanel({ NickName: '<img src=x onerror="alert(1)">', UserName: '<b>x</b>' });
+    open();
+    const v = await mountPanel();
+    expect(row(v, '昵称')).toBe('昵称 <img src=x onerror="alert(1)">');
+    expect(row(v, '帐号')).toBe('帐号 <b>x</b>');
+    expect(v.find('.right img:not(.level)').exists()).toBe(false);
+    expect(v.find('.right b').exists()).toBe(false);
+  });
+
   it('asks the lobby to log out at once', async () => {
     open();
     const v = await mountPanel();
