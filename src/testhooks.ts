@@ -25,5 +25,9 @@ export function installTestHooks(target: Record<string, unknown>): void {
         (await import('./testdialogs')).hostWebviewDialogs(into);
       },
     },
+    // The personal centre and the shop of the web-view lobby, shown over the page that is up.
+    panel: (name: 'mytc' | 'shangcheng', shown: boolean) =>
+      import('./testpanels').then((m) => m.showPanel(name, shown)),
+    panelEvents: () => import('./testpanels').then((m) => m.events.slice()),
   };
 }

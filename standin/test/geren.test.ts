@@ -71,6 +71,14 @@ describe('the personal centre endpoints', () => {
     await expect(login(s, 'demo', 'fresh99')).resolves.toMatch(/\w+/);
   });
 
+  it('reads a nickname sent in the older %u encoding', async () => {
+    const token = await login(s, 'demo', 'demo123');
+    const query = `${q({ uk: token, sex: '1' })}&nn=%u591C%u884C%u4FA0%20A&${q({ oldpwd: '', newpwd: '' })}`;
+    const res = await fetch(`${s.url}/api/ClientUser/UpdateUserBase?$formart=json&${query}`);
+    expect(JSON.parse(await res.text())).toBe('ok');
+    expect(s.data.user(DEMO)!.NickName).toBe('夜行侠 A');
+  });
+
   it('changes the security contacts only with the code sent to the stored mobile', async () => {
     const token = await login(s, 'demo', 'demo123');
     expect(JSON.parse((await api(s, 'ClientUser/GetUserBase', { uk: token })) as string)).toEqual([

@@ -89,8 +89,15 @@ function decode(s: string): string {
   try {
     return decodeURIComponent(plus);
   } catch {
-    return plus;
+    return legacyUnescape(plus);
   }
+}
+
+/** The older encoding some clients still send: %uXXXX for a UTF-16 code unit, %XX for one below 256. */
+export function legacyUnescape(s: string): string {
+  return s.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_, u: string | undefined, b: string | undefined) =>
+    String.fromCharCode(parseInt(u ?? b ?? '', 16)),
+  );
 }
 
 /** Media type of a Content-Type header, lower case, without parameters. */
