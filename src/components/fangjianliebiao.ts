@@ -199,7 +199,7 @@ export function createRoomList(options: RoomListOptions = {}) {
     state.showpassword = true;
     const stored = await rememberedPassword(room.RID);
     // Another room tapped meanwhile has its own password.
-    if (alive && stored !== '' && state.selectroom === room) state.password = stored;
+    if (alive && stored !== '' && toRaw(state.selectroom) === toRaw(room)) state.password = stored;
   }
 
   return {
