@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import { settled } from '@/test/settle';
 import { HallServer } from '@/common/hallserver';
-import type { LoginRecord } from '@/common/types';
+import type { LoginRecord, RoomInfo } from '@/common/types';
 import { store } from '@/store';
 import fangjianliebiao from './fangjianliebiao.vue';
 import {
@@ -16,7 +16,7 @@ import {
   type ListRoom,
   type RoomList,
 } from './fangjianliebiao';
-import { HANDOVER_ROUTE } from './roomhandover';
+import { HANDOVER_ROUTE, handOverRoom } from './roomhandover';
 
 let t: TestPlatform;
 let hall: HallServer;
@@ -231,7 +231,7 @@ describe('entering a room', () => {
     expect(list.state.showpassword).toBe(false);
     expect(frames().at(-1)).toMatchObject({
       command: 'inroom',
-      data: json({ roomid: 2, roomname: 'wolf 标准', hallid: '2' }),
+      data: json({ roomid: 2, roomname: 'wolf 标准', hallid: 2 }),
     });
     expect(t.ui.state.loading).toBe(ENTERING_TEXT);
     push('inroomback', '');
@@ -239,7 +239,7 @@ describe('entering a room', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(store.state.isinroom).toBe(true);
     expect(store.state.roominfo).toMatchObject({ RID: 2, Password: '' });
-    expect(t.stack.calls).toEqual([{ op: 'replace', route: HANDOVER_ROUTE, query: { password: '' } }]);
+    expect(t.stack.calls).toEqual([{ op: 'replace', route: HANDOVER_ROUTE, query: {} }]);
     expect(await t.platform.secure.get('roompassword2')).toBeNull();
   });
 
@@ -253,7 +253,7 @@ describe('entering a room', () => {
     push('inroomback', '');
     await settled();
     expect(store.state.roominfo).toMatchObject({ RID: 3, Password: '' });
-    expect(t.stack.calls.at(-1)?.query).toEqual({ password: '' });
+    expect(t.stack.calls.at(-1)?.query).toEqual({});
     expect(await t.platform.secure.get('roompassword3')).toBe('old');
   });
 
@@ -267,7 +267,7 @@ describe('entering a room', () => {
     await settled();
     expect(await t.platform.secure.get('roompassword3')).toBe('s3cret');
     expect(store.state.roominfo).toMatchObject({ RID: 3, Password: 's3cret' });
-    expect(t.stack.calls.at(-1)?.query).toEqual({ password: 's3cret' });
+    expect(t.stack.calls.at(-1)?.query).toEqual({});
   });
 
   it('with the hall closed the entry completes 2000 ms after the tap, once', async () => {
@@ -356,5 +356,16 @@ describe('the dialog on screen', () => {
     expect(t.http.urls).toHaveLength(2);
     expect(w.findAll('.filters')).toHaveLength(3);
     w.unmount();
+  });
+});
+
+describe('the hand-over', () => {
+  it('keeps the room password in the container, never in the address', () => {
+    handOverRoom({ RID: 9, RoomName: 'r', Password: 'old' } as unknown as RoomInfo, {
+      password: 'p@ss',
+      yaoqing: true,
+    });
+    expect(store.state.roominfo).toMatchObject({ RID: 9, Password: 'p@ss' });
+    expect(t.stack.calls).toEqual([{ op: 'replace', route: HANDOVER_ROUTE, query: { yaoqing: 'true' } }]);
   });
 });

@@ -10,7 +10,7 @@ import type { RoomInfo } from '@/common/types';
 import { createRoomLoader, parseRoomList } from '@/pages/public/rooms';
 import { passes, type RoomEntry } from '@/pages/public/roomfilter';
 import { store } from '@/store';
-import { handOverRoom, rememberPassword, rememberedPassword } from './roomhandover';
+import { hallId, handOverRoom, rememberPassword, rememberedPassword } from './roomhandover';
 
 export const LOADING_TEXT = '加载中...';
 export const EXPIRED_TEXT = '登陆超时，请从新登陆';
@@ -178,7 +178,7 @@ export function createRoomList(options: RoomListOptions = {}) {
     if (!room) return;
     rememberPassword(room.RID, text);
     state.password = text;
-    hall.InRoom(room.RID, toText(room.RoomServer), toText(room.RoomName), inroomback);
+    hall.InRoom(room.RID, hallId(room.RoomServer), toText(room.RoomName), inroomback);
     room.Password = text;
     platform().dialogs.showLoading(ENTERING_TEXT);
     const timer = setTimeout(() => {

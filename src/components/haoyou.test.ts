@@ -244,7 +244,7 @@ describe('following a friend into a room', () => {
     p.gotoroomnow('door');
     expect(last()).toMatchObject({
       command: 'inroom',
-      data: json({ roomid: '5', roomname: '狼王之夜', hallid: '3' }),
+      data: json({ roomid: '5', roomname: '狼王之夜', hallid: 3 }),
     });
     expect(t.ui.state.loading).toBe('正在进入房间...');
     push('inroomback', '');
@@ -252,7 +252,7 @@ describe('following a friend into a room', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(store.state.isinroom).toBe(true);
     expect(store.state.roominfo).toMatchObject({ RID: '5', Password: 'door' });
-    expect(t.stack.calls).toEqual([{ op: 'replace', route: HANDOVER_ROUTE, query: { password: 'door' } }]);
+    expect(t.stack.calls).toEqual([{ op: 'replace', route: HANDOVER_ROUTE, query: {} }]);
     expect(await t.platform.secure.get('roompassword5')).toBe('door');
   });
 
@@ -268,7 +268,7 @@ describe('following a friend into a room', () => {
     p.gotoroomnow('');
     push('inroomback', '');
     await settled();
-    expect(t.stack.calls.at(-1)?.query).toEqual({ password: '' });
+    expect(t.stack.calls.at(-1)?.query).toEqual({});
     expect(await t.platform.secure.get('roompassword5')).toBeNull();
   });
 

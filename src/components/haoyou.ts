@@ -11,7 +11,7 @@ import { IN_HALL, VIP_ONLY, invitation, lineId, mergeFriends, searchTarget } fro
 import { ANSWERS } from '@/pages/home/haoyou_apply';
 import { NO_NICKNAME } from '@/pages/home/haoyou_heimingdan';
 import { store } from '@/store';
-import { handOverRoom, rememberPassword, rememberedPassword } from './roomhandover';
+import { hallId, handOverRoom, rememberPassword, rememberedPassword } from './roomhandover';
 
 export { IN_HALL, VIP_ONLY, NO_NICKNAME, lineId };
 export const ITEMS: readonly string[] = ['我的好友', '好友申请', '黑名单'];
@@ -219,7 +219,7 @@ export function createFriendsPanel(options: FriendsPanelOptions = {}) {
     if (!room) return;
     rememberPassword(room.RID, text);
     state.password = text;
-    hall.InRoom(room.RID, toText(room.RoomServer), toText(room.RoomName), inroomback);
+    hall.InRoom(room.RID, hallId(room.RoomServer), toText(room.RoomName), inroomback);
     room.Password = text;
     platform().dialogs.showLoading(ENTERING);
     const timer = setTimeout(() => {

@@ -7,17 +7,31 @@ import type { RoomInfo } from '@/common/types';
 
 export const HANDOVER_ROUTE = 'pages/index/gameroom';
 
-export interface HandOverQuery {
+export interface HandOver {
+  /** The password the room is entered with. */
   password: string;
-  yaoqing?: 'true';
-  autojoin?: 'true';
+  /** An accepted invitation. */
+  yaoqing?: boolean;
+  /** Take a seat at once (the quick match). */
+  autojoin?: boolean;
 }
 
-/** Records the room (with the password it is entered with) and replaces the lobby with the room route. */
-export function handOverRoom(room: RoomInfo, query: HandOverQuery): void {
-  store.commit('setRoomInfo', room);
-  void platform().nav.replace(HANDOVER_ROUTE, { ...query });
+/**
+ * Records the room with the password it is entered with and replaces the lobby with the room
+ * route. The password stays in the container's room: an address is kept in the history and shown,
+ * so it carries only the other keys.
+ */
+export function handOverRoom(room: RoomInfo, entry: HandOver): void {
+  store.commit('setRoomInfo', { ...room, Password: entry.password });
+  const query: Record<string, string> = {};
+  if (entry.yaoqing) query.yaoqing = 'true';
+  if (entry.autojoin) query.autojoin = 'true';
+  void platform().nav.replace(HANDOVER_ROUTE, query);
 }
+
+/** A room's hall id as `inroom` carries it: as the room record holds it. */
+export const hallId = (v: unknown): number | string =>
+  typeof v === 'number' || typeof v === 'string' ? v : '';
 
 const passwordKey = (rid: RoomInfo['RID']) => `roompassword${String(rid)}`;
 
