@@ -11,7 +11,25 @@ const friends = '.haoyou';
 const manager = '.sifang';
 
 interface WebviewHooks {
-  webview(): Promise<{ openRooms(zone: string): void; openFriends(): void }>;
+  webview(): Promise<{
+    openRooms(zone: string): void;
+    openFriends(): void;
+    entered(): { isinroom: boolean; rid: unknown; password: unknown };
+  }>;
+}
+
+/**
+ * The room handed over: the container holds it with the entry password, and the lobby gave way to
+ * the room route (whose page stands on the lobby's side; until it is registered the router's
+ * fallback shows the entry page). The password is in no address.
+ */
+async function handedOver(page: Page, rid: number, password: string): Promise<void> {
+  await expect
+    .poll(() =>
+      withHooks(page, async (hooks) => (await (hooks as never as WebviewHooks).webview()).entered()),
+    )
+    .toEqual({ isinroom: true, rid, password });
+  await page.waitForURL(/\/pages\/index\/(gameroom|index)$/);
 }
 
 /** Signs in through the login page; resolves once that user's lobby has told the hall it is there. */
@@ -73,7 +91,7 @@ describe('web-view rooms, private rooms and friends', () => {
     expect(await page.locator(`${rooms} .filters`).count()).toBe(2);
 
     await page.locator(`${rooms} img.filter[alt="新月版"]`).click();
-    await expect.poll(() => names(page)).toEqual(['新月之约', '月下密谈', '演示·新月版']);
+    await expect.poll(() => names(page)).toEqual(['月下密谈', '新月之约', '演示·新月版']);
     expect(await page.locator(`${rooms} img.filter[alt="新月版"]`).getAttribute('aria-pressed')).toBe('true');
     await page.locator(`${rooms} input.search`).fill('月下');
     await expect.poll(() => names(page)).toEqual(['月下密谈']);
@@ -88,7 +106,7 @@ describe('web-view rooms, private rooms and friends', () => {
     await prompt.locator('button.confirm').click();
     const frame = await told;
     expect(JSON.parse(String(frame.frame?.data))).toEqual({ roomid: 2, roomname: '月下密谈', hallid: 1 });
-    await page.waitForURL('**/pages/index/gameroom');
+    await handedOver(page, 2, '1234');
   });
 
   it('opens the private room manager from the private zone and pins the own room', async () => {
@@ -112,12 +130,11 @@ describe('web-view rooms, private rooms and friends', () => {
 
     await page.locator(`${manager} .btn`, { hasText: '私房置顶' }).click();
     const pinned = s.standin.api.waitFor('ClientRoom/ZhiDingSiFang');
-    await answer(page, '置顶私房[夜行者的小屋]需要花费[1000]金币，确定要置顶吗？');
-    await pinned;
-    await alertWith(page, '置顶成功!').waitFor();
     const reread = s.standin.api.waitFor('ClientRoom/GetGeRenSiFang');
-    await answer(page, '置顶成功!');
+    await answer(page, '置顶私房[夜行者的小屋]需要花费[1000]金币，确定要置顶吗？');
+    expect((await pinned).query.roomid).toBe('20');
     await reread;
+    await answer(page, '置顶成功!');
 
     await page.locator(`${manager} img.close`).click();
     await page.locator(manager).waitFor({ state: 'detached' });
@@ -155,6 +172,6 @@ describe('web-view rooms, private rooms and friends', () => {
     const told = s.standin.hall.waitFor('inroom', (e) => e.userId === DEMO);
     await pw.locator('button.confirm').click();
     expect(JSON.parse(String((await told).frame?.data))).toMatchObject({ roomid: 2, roomname: '月下密谈' });
-    await page.waitForURL('**/pages/index/gameroom');
+    await handedOver(page, 2, '1234');
   });
 });

@@ -11,6 +11,8 @@ import wvprompt from './wvprompt.vue';
 export interface WebviewHarness {
   openRooms(zone: string): void;
   openFriends(): void;
+  /** What the container holds of a room entry. */
+  entered(): { isinroom: boolean; rid: unknown; password: unknown };
 }
 
 let harness: WebviewHarness | null = null;
@@ -39,7 +41,8 @@ export function mountWebviewHarness(): WebviewHarness {
   installWebviewEntry(app);
   app.component('prompt', wvprompt);
   const host = document.createElement('div');
-  document.body.appendChild(host);
+  // Inside the app's root, as a page's dialogs are: the platform's modals and sheets stay above it.
+  (document.querySelector('ion-app') ?? document.body).appendChild(host);
   app.mount(host);
   // As the lobby does: the manager's first tab half a second after its flag turns on.
   watch(
@@ -56,6 +59,11 @@ export function mountWebviewHarness(): WebviewHarness {
     openFriends() {
       friends.value = true;
     },
+    entered: () => ({
+      isinroom: store.state.isinroom,
+      rid: store.state.roominfo?.RID,
+      password: store.state.roominfo?.Password,
+    }),
   };
   return harness;
 }
