@@ -153,6 +153,8 @@ describe('web-view rooms, private rooms and friends', () => {
 
     await line.click();
     await tapInSheet(page.locator('ion-action-sheet'), '备注');
+    // The next sheet comes only once this one has gone.
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     const remark = page.locator(`${friends} .prompt`);
     await remark.locator('.title', { hasText: '请输入备注名称' }).waitFor();
     await remark.locator('input').fill('<b>老友</b>');
