@@ -12,6 +12,8 @@ export function installTestHooks(target: Record<string, unknown>): void {
     signIn: (record: LoginRecord) => signIn(record),
     globalData,
     nav: () => platform().nav,
+    // The web-view dialogs over the page on top, hosted as the lobby hosts them.
+    webview: () => import('./test/wvharness').then((m) => m.mountWebviewHarness()),
     // The web build's voice records its calls, push keys included: tests only ever see them here.
     voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
     // The web-view container, and its flag-shown dialogs hosted without the lobby page.

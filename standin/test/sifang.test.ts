@@ -48,6 +48,13 @@ describe('reading the private rooms', () => {
 });
 
 describe('creating', () => {
+  it('takes a name in the legacy %u encoding of the web-view side', async () => {
+    const uk = await login(s, 'vip', 'vip123');
+    expect(await create(uk, { name: '%u94F6%u7FFC%u5C0F%u5C4B' })).toBe('1');
+    const [own] = list(await api(s, 'ClientRoom/GetGeRenSiFang', { uk }));
+    expect(own.roomname).toBe('银翼小屋');
+  });
+
   it.each([
     ['2: one has a room already', 'demo', 'demo123', {}, '2'],
     ['3: not VIP', 'wolf', 'wolf123', {}, '3'],

@@ -19,7 +19,9 @@ export function parseRoomList(reply: unknown): RoomEntry[] | null {
  * Asks for the rooms of a zone key. Only the newest request of a page counts: an older reply
  * arriving late would show another tag's or an outdated list.
  */
-export function createRoomLoader() {
+export function createRoomLoader(options: { loading?: string; token?: () => string } = {}) {
+  const text = options.loading ?? LOADING_TEXT;
+  const token = options.token ?? (() => globalData.token);
   let generation = 0;
   // The newest request is still on the way: its indicator is ours to take down.
   let loading = false;
@@ -32,10 +34,10 @@ export function createRoomLoader() {
     load(zone: string, onReply: (reply: unknown) => void): void {
       const mine = ++generation;
       loading = true;
-      platform().dialogs.showLoading(LOADING_TEXT);
+      platform().dialogs.showLoading(text);
       api.get(
         'ClientRoom/GetRoomsByVersion2016',
-        q({ uk: globalData.token, v: zone, t: Date.now() }),
+        q({ uk: token(), v: zone, t: Date.now() }),
         (reply) => {
           if (mine !== generation) return;
           done();

@@ -108,6 +108,16 @@ function settings(req: ApiRequest): { version: number; audiotype: 0 | 1; passwor
   return { version, audiotype: audio === '1' ? 1 : 0, password: req.param('password') ?? '' };
 }
 
+/**
+ * The room name: UTF-8 from the native pages, the legacy %uXXXX units from the web-view side
+ * (the query parser leaves those as they came).
+ */
+export function nameParam(req: ApiRequest): string | undefined {
+  return req
+    .param('name')
+    ?.replace(/%u([0-9A-Fa-f]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 function signedIn(req: ApiRequest, ctx: ApiContext): UserRecord | undefined {
   return ctx.data.userByToken(req.param('uk'));
 }
@@ -132,7 +142,7 @@ export const sifangEndpoints: Endpoints = {
     if (!u) return '';
     if (ownRoom(ctx.data, u)) return '2';
     if (u.UserLevel === '0') return '3';
-    const name = (req.param('name') ?? '').trim();
+    const name = (nameParam(req) ?? '').trim();
     const month = req.param('month') ?? '';
     const set = settings(req);
     if (name === '' || [...name].length > NAME_LIMIT || !set || !Object.hasOwn(TERM_PRICES, month))
@@ -174,7 +184,7 @@ export const sifangEndpoints: Endpoints = {
     const u = signedIn(req, ctx);
     if (!u) return '';
     const room = ownRoom(ctx.data, u);
-    const name = (req.param('name') ?? '').trim();
+    const name = (nameParam(req) ?? '').trim();
     const set = settings(req);
     if (!room || !set || name === '' || [...name].length > NAME_LIMIT) return '0';
     if (nameTaken(ctx.data, name, room)) return '2';
@@ -194,7 +204,7 @@ export const sifangEndpoints: Endpoints = {
     const room = guildRoom(ctx.data, u);
     const set = settings(req);
     if (!room || !set) return '0';
-    const name = req.param('name')?.trim();
+    const name = nameParam(req)?.trim();
     if (name !== undefined && name !== '' && nameTaken(ctx.data, name, room)) return '2';
     Object.assign(room, { Password: set.password, RoomVersion: set.version, AudioType: set.audiotype });
     if (name) room.RoomName = name;

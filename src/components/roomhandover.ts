@@ -1,0 +1,58 @@
+// The end of every room entry of the web-view side: the container holds the room and the lobby
+// gives way to the game room route. The room list and the friends panel call this; the lobby's own
+// entries can take the same function.
+import { platform } from '@/platform';
+import { store } from '@/store';
+import type { RoomInfo } from '@/common/types';
+
+export const HANDOVER_ROUTE = 'pages/index/gameroom';
+
+export interface HandOver {
+  /** The password the room is entered with. */
+  password: string;
+  /** An accepted invitation. */
+  yaoqing?: boolean;
+  /** Take a seat at once (the quick match). */
+  autojoin?: boolean;
+}
+
+/**
+ * Records the room with the password it is entered with and replaces the lobby with the room
+ * route. The password stays in the container's room: an address is kept in the history and shown,
+ * so it carries only the other keys.
+ */
+export function handOverRoom(room: RoomInfo, entry: HandOver): void {
+  store.commit('setRoomInfo', { ...room, Password: entry.password });
+  const query: Record<string, string> = {};
+  if (entry.yaoqing) query.yaoqing = 'true';
+  if (entry.autojoin) query.autojoin = 'true';
+  void platform().nav.replace(HANDOVER_ROUTE, query);
+}
+
+/** A room's hall id as `inroom` carries it: as the room record holds it. */
+export const hallId = (v: unknown): number | string =>
+  typeof v === 'number' || typeof v === 'string' ? v : '';
+
+const passwordKey = (rid: RoomInfo['RID']) => `roompassword${String(rid)}`;
+
+/**
+ * The password a room was last entered with, "" when none. Kept in the protected store, like the
+ * native room entry's, so that both sides find the same one.
+ */
+export async function rememberedPassword(rid: RoomInfo['RID']): Promise<string> {
+  try {
+    return (await platform().secure.get(passwordKey(rid))) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Keeps a non-empty entry password; an empty one leaves the remembered one in place. */
+export function rememberPassword(rid: RoomInfo['RID'], password: string): void {
+  if (password === '') return;
+  platform()
+    .secure.set(passwordKey(rid), password)
+    .catch((e: unknown) =>
+      console.warn('[room] the room password could not be kept', e instanceof Error ? e.name : typeof e),
+    );
+}
