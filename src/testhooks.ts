@@ -3,6 +3,7 @@
 import { globalData } from './shell/globaldata';
 import { onpagemessage, signIn } from './shell/shell';
 import { platform } from './platform';
+import { store } from './store';
 import type { LoginRecord } from './common/types';
 
 export function installTestHooks(target: Record<string, unknown>): void {
@@ -10,6 +11,8 @@ export function installTestHooks(target: Record<string, unknown>): void {
     onpagemessage,
     signIn: (record: LoginRecord) => signIn(record),
     globalData,
+    // The web-view pages' state container.
+    store,
     nav: () => platform().nav,
     // The web build's voice records its calls, push keys included: tests only ever see them here.
     voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
