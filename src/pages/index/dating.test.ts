@@ -65,6 +65,7 @@ function loadOpen() {
 const push = (command: string, data: unknown) => t.sockets.last().server.message(json({ command, data }));
 
 afterEach(() => {
+  vi.restoreAllMocks();
   dating?.dispose();
   vi.useRealTimers();
   vi.mocked(loginout).mockClear();
@@ -163,6 +164,16 @@ describe('re-entry offer', () => {
       expect(s.state.roominfo).toBeNull();
     },
   );
+
+  it('a failed request offers nothing and keeps the hall', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setup();
+    replies['ClientRoom/InMyRoom'] = 'fail';
+    loadOpen();
+    await settled();
+    expect(t.ui.modals).toEqual([]);
+    expect(hall.status).toBe(2);
+  });
 
   it('a reconnection brings no second offer and no tohall', async () => {
     vi.useFakeTimers();
@@ -304,6 +315,17 @@ describe('quick match', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(t.ui.modals.map((m) => m.options.content)).toEqual([text]);
     expect(s.state.isinroom).toBe(false);
+    expect(t.stack.calls).toEqual([]);
+  });
+
+  it('a failed request: the REST toast, the loading text gone, the page as it was', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setup();
+    await quick('fail');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['获取消息失败！']);
+    expect(t.ui.state.loading).toBeNull();
+    expect(t.ui.modals).toEqual([]);
+    expect(s.state).toMatchObject({ isinroom: false, roominfo: null });
     expect(t.stack.calls).toEqual([]);
   });
 
