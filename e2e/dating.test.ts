@@ -51,7 +51,7 @@ const host = (page: Page, name: string) => page.locator(`${lobby} [data-dialog="
 
 describe('the web-view lobby', () => {
   it('shows its screen over the open hall; quick match hands the room over to the game room', async () => {
-    const { page, console: lines } = await signedIn();
+    const { page, connId, console: lines } = await signedIn();
     await toDating(page);
     await expect(page.locator(`${lobby} .laba-text`).textContent()).resolves.toBe(
       '欢迎进入狼人游戏，祝您游戏愉快！',
@@ -63,6 +63,16 @@ describe('the web-view lobby', () => {
       .last()
       .evaluate((img: HTMLImageElement) => img.decode());
     await page.screenshot({ path: 'test-results/dating.png' });
+
+    // The hall's loudspeaker and kaihuang pushes reach this page now, as text.
+    s.standin.hall.push(connId, {
+      command: 'labashow',
+      data: JSON.stringify({ nn: '<b>月影</b>', msg: '今晚开黑' }),
+    });
+    s.standin.hall.push(connId, { command: 'kaihuang', data: '恭喜[星辰]开启了天使宝箱！' });
+    await page.locator(`${lobby} .laba-text`, { hasText: '大喇叭[<b>月影</b>]:今晚开黑' }).waitFor();
+    await page.locator(`${lobby} .kaihuang`, { hasText: '恭喜[星辰]开启了天使宝箱！' }).waitFor();
+    await page.screenshot({ path: 'test-results/dating-lines.png' });
 
     const hallIn = s.standin.hall.waitFor('inroom');
     const join = s.standin.room.waitFor('INROOM');
