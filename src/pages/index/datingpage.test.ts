@@ -9,6 +9,9 @@ import { globalData } from '@/shell/globaldata';
 import { signIn } from '@/shell/shell';
 import { store } from '@/store';
 import { ENTRY_PAGE } from '@/common/config';
+import { HALL_DECODERS, type HallPushName } from '@/common/hallpushes';
+import { fuzzer, frameOf } from '@/test/fuzz';
+import { hallSamples } from '@/test/samples';
 import dating from './dating.vue';
 import fangjianliebiao from '@/components/fangjianliebiao.vue';
 import shangcheng from '@/components/shangcheng.vue';
@@ -47,6 +50,7 @@ vi.mock('@/components/sifang.vue', async () => {
 
 let t: TestPlatform;
 let w: VueWrapper;
+let vueFaults: string[];
 
 const blank = defineComponent({ render: () => h('div') });
 
@@ -56,7 +60,17 @@ async function mountDating(): Promise<void> {
     routes: [{ path: '/:p(.*)*', component: blank }],
   });
   await router.push('/pages/index/dating');
-  w = mount(dating, { attachTo: document.body, global: { plugins: [router] } });
+  vueFaults = [];
+  w = mount(dating, {
+    attachTo: document.body,
+    global: {
+      plugins: [router],
+      config: {
+        errorHandler: (err, _vm, info) =>
+          vueFaults.push(`${info}: ${err instanceof Error ? err.message : typeof err}`),
+      },
+    },
+  });
   await settle();
 }
 
@@ -72,7 +86,8 @@ const FLAGS = ['setShowHelp', 'setShowMSG', 'setShowPaiHang', 'setShowXingYun', 
 
 beforeEach(() => {
   t = memoryPlatform();
-  t.http.handle(() => ({ status: 200, text: JSON.stringify('') }));
+  // Not "": an empty reply to a request with a token may be an expired login.
+  t.http.handle(() => ({ status: 200, text: JSON.stringify('[]') }));
   globalData.hallserver.closesocket();
   globalData.hallserver.status = 0;
   signIn(RECORD);
@@ -214,5 +229,42 @@ describe('the screen', () => {
     expect(w.find('.laba-text').text()).toBe('大喇叭[<b>狐</b>]:<i>x</i>');
     expect(w.find('.kaihuang').text()).toBe('<img src=x onerror=alert(1)>');
     expect(w.find('.laba b, .laba i, .kaihuang img').exists()).toBe(false);
+  });
+});
+
+describe('bad frames', () => {
+  it('mutated hall pushes change nothing but the lines; the page still takes a push and a tap', async () => {
+    const errors = vi.spyOn(console, 'error');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await mountDating();
+      const hall = t.sockets.last();
+      hall.server.open();
+      const f = fuzzer(0xda71);
+      const samples = hallSamples('月影');
+      // The forced logouts end the session and leave the page: not here.
+      const commands = [
+        ...(Object.keys(HALL_DECODERS) as HallPushName[]).filter((c) => c !== 'errorout' && c !== 'dropuser'),
+        'nothing',
+      ] as HallPushName[];
+      for (let i = 0; i < 2000; i++) {
+        const command = f.pick(commands);
+        const frame = f.frame(command, samples[command]);
+        if ('text' in frame) hall.server.message(frame.text);
+        else hall.server.binary(frame.binary);
+      }
+      await settle();
+      expect(vueFaults).toEqual([]);
+      expect(errors.mock.calls.map((c) => String(c[0]).slice(0, 200))).toEqual([]);
+      expect(hall.readyState).toBe('open');
+      hall.server.message(frameOf('labashow', JSON.stringify({ nn: '晚风', msg: '还在' })));
+      await settle();
+      expect(w.find('.laba-text').text()).toBe('大喇叭[晚风]:还在');
+      await tap('.bottom.shop');
+      expect(bound(shangcheng).props().value).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
