@@ -3,6 +3,7 @@
 import { globalData } from './shell/globaldata';
 import { onpagemessage, signIn } from './shell/shell';
 import { platform } from './platform';
+import { store } from './store';
 import type { LoginRecord } from './common/types';
 import { store } from './store';
 
@@ -11,6 +12,8 @@ export function installTestHooks(target: Record<string, unknown>): void {
     onpagemessage,
     signIn: (record: LoginRecord) => signIn(record),
     globalData,
+    // The web-view pages' state container.
+    store,
     nav: () => platform().nav,
     // The web-view dialogs over the page on top, hosted as the lobby hosts them.
     webview: () => import('./test/wvharness').then((m) => m.mountWebviewHarness()),

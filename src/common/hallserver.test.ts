@@ -197,6 +197,20 @@ describe('reconnection', () => {
     expect(sent()[0]).toMatchObject({ command: 'come', data: 'tok-2|true' });
   });
 
+  it('a page connecting while a reconnection is due takes its place: one socket, its open callback runs', () => {
+    openHall();
+    t.sockets.last().server.close();
+    const onopen = vi.fn();
+    const lobby = page();
+    hall.connecthall('wss://other.test/wsshall', 'tok', lobby, onopen);
+    vi.advanceTimersByTime(1000);
+    expect(t.sockets.created).toHaveLength(2);
+    expect(t.sockets.last().url).toBe('wss://other.test/wsshall');
+    t.sockets.last().server.open();
+    expect(onopen).toHaveBeenCalledTimes(1);
+    expect(hall.currentpage).toBe(lobby);
+  });
+
   it('events of a replaced socket only hide the loading indicator', async () => {
     openHall();
     const old = t.sockets.last();

@@ -130,6 +130,11 @@ export class HallServer {
     }
     // A page asking for the hall wants it back, also after a log-out of an earlier login.
     this.isout = false;
+    // A reconnection still due would open yet another socket and drop this caller's open callback.
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
     this.connectsuccess = onopen ?? null;
     this.socketurl = address;
     this.usertoken = token;

@@ -20,7 +20,7 @@ describe('app routes', () => {
     expect(r.currentRoute.value.fullPath).toBe('/pages/home/roomlist?type=xinshou&title=a');
     await r.replace('/pages/reg/reg');
     expect(r.currentRoute.value.path).toBe('/pages/reg/reg');
-    expect(r.getRoutes()).toHaveLength(40);
+    expect(r.getRoutes()).toHaveLength(41);
   });
 
   it('once added, every page is routed and unknown addresses go to the entry page', async () => {
@@ -28,7 +28,7 @@ describe('app routes', () => {
     await r.push(`/${ENTRY_PAGE}`);
     addPageRoutes(r);
     addPageRoutes(r);
-    expect(r.getRoutes()).toHaveLength(40);
+    expect(r.getRoutes()).toHaveLength(41);
     await r.push('/pages/gameroom/gameroom?password=p');
     expect(r.currentRoute.value.fullPath).toBe('/pages/gameroom/gameroom?password=p');
     await r.push('/no/such/page');

@@ -48,6 +48,7 @@ const loaders: Partial<Record<string, PageEntry['load']>> = {
   'pages/jiaoyou/tongcheng': () => import('@/pages/jiaoyou/tongcheng.vue'),
   'pages/jiaoyou/sifang_guanli': () => import('@/pages/jiaoyou/sifang_guanli.vue'),
   'pages/gameroom/gameroom': () => import('@/pages/gameroom/gameroom.vue'),
+  'pages/index/gameroom': () => import('@/pages/gameroom/gameroom.vue'),
   'pages/home/choujiang': () => import('@/pages/home/choujiang.vue'),
 };
 

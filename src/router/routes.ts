@@ -55,6 +55,8 @@ export const pageInfos: readonly PageInfo[] = [
   info('pages/jiaoyou/tongcheng', '同城'),
   info('pages/jiaoyou/sifang_guanli', '私房管理'),
   info('pages/gameroom/gameroom', '游戏房间', ['yaoqing', 'autojoin']),
+  // The web-view lobby's room hand-over: the same game room, its room taken from the room session.
+  info('pages/index/gameroom', '游戏房间', ['yaoqing', 'autojoin']),
   info('pages/home/choujiang', '幸运抽奖'),
 ];
 

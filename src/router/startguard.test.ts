@@ -42,7 +42,7 @@ describe('start-up routing', () => {
 describe('page registry', () => {
   it('loads every page of the route table, the entry page among them', () => {
     expect(pages.map((p) => p.route)).toEqual(pageInfos.map((p) => p.route));
-    expect(pages).toHaveLength(38);
+    expect(pages).toHaveLength(39);
     expect(pageInfos.some((p) => p.route === ENTRY_PAGE)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { Play, Publish } from './voice';
 import {
   gotoroom,
   gotoroomnow,
+  handOverRoom,
   onyaoqing,
   outroom,
   pingroom,
@@ -299,24 +300,46 @@ describe('entering while a room connection is open', () => {
 });
 
 describe('entering from the game room page', () => {
-  it('takes the old room page off before the new room gets its own', async () => {
-    await t.stack.nav.push('pages/home/home');
-    await t.stack.nav.push('pages/gameroom/gameroom', { yaoqing: 'false' });
-    t.stack.calls.length = 0;
-    roomSocket();
-    globalData.IsInRoom = true;
-    gotoroomnow(passwordRoom, ROOM_PASSWORD, true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.stack.calls).toEqual([
-      { op: 'back' },
-      { op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'true' } },
-    ]);
-    expect(t.stack.stack.map((e) => e.route)).toEqual([
-      'pages/index/index',
-      'pages/home/home',
-      'pages/gameroom/gameroom',
-    ]);
-    expect(globalData.IsInRoom).toBe(false);
+  it.each(['pages/gameroom/gameroom', 'pages/index/gameroom'])(
+    'takes the old room page (%s) off before the new room gets its own',
+    async (route) => {
+      await t.stack.nav.push('pages/home/home');
+      await t.stack.nav.push(route, { yaoqing: 'false' });
+      t.stack.calls.length = 0;
+      roomSocket();
+      globalData.IsInRoom = true;
+      gotoroomnow(passwordRoom, ROOM_PASSWORD, true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.stack.calls).toEqual([
+        { op: 'back' },
+        { op: 'push', route: 'pages/gameroom/gameroom', query: { yaoqing: 'true' } },
+      ]);
+      expect(t.stack.stack.map((e) => e.route)).toEqual([
+        'pages/index/index',
+        'pages/home/home',
+        'pages/gameroom/gameroom',
+      ]);
+      expect(globalData.IsInRoom).toBe(false);
+    },
+  );
+});
+
+describe("the web-view lobby's hand-over", () => {
+  it('puts the room and its password into the session, drops an open connection, ends voice and starts the keep-alive', async () => {
+    const old = roomSocket();
+    globalData.playing = true;
+    handOverRoom(passwordRoom, ROOM_PASSWORD);
+    expect(old.closeRequest).not.toBeNull();
+    expect(roomSession.room).toMatchObject({ RID: 2 });
+    expect(roomSession.password).toBe(ROOM_PASSWORD);
+    expect(roomSession.outing).toBe(false);
+    expect(globalData.playing).toBe(false);
+    // The hall was told by the lobby; the shell pushes nothing itself.
+    expect(hallFrames('inroom')).toEqual([]);
+    expect(pushes()).toEqual([]);
+    const s = roomSocket();
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(checknets(s)).toHaveLength(1);
   });
 });
 

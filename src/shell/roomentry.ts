@@ -10,6 +10,9 @@ import { roomSession } from './roomsession';
 import { onPushKeyRefused, resetVoice, stopVoice } from './voice';
 
 export const GAMEROOM_ROUTE = 'pages/gameroom/gameroom';
+/** The web-view lobby's rooms play on the same game room page under a route of its own. */
+export const WEBVIEW_GAMEROOM_ROUTE = 'pages/index/gameroom';
+const GAME_ROUTES: readonly string[] = [GAMEROOM_ROUTE, WEBVIEW_GAMEROOM_ROUTE];
 export { RELOGIN_TEXT };
 export const ROOM_READ_FAILED = '读取房间信息失败，请重试！';
 export const ROOM_GONE = '房间不存在或已关闭！';
@@ -172,7 +175,7 @@ export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): 
     void run.leaving.then(() => {
       // The page stack keeps one page per route and would hand the old room's page to the new
       // room: a game room on top goes first, so that the new room loads a page of its own.
-      if (nav.current() === GAMEROOM_ROUTE) {
+      if (GAME_ROUTES.includes(nav.current())) {
         run.leaving = settle(nav.back());
         void run.leaving.then(open);
       } else {
@@ -185,14 +188,29 @@ export function gotoroomnow(room: RoomInfo, password: string, yaoqing = false): 
   } else {
     push();
   }
-  if (!run.keepAliveStarted && !run.keepAliveDue) {
-    run.keepAliveDue = setTimeout(() => {
-      run.keepAliveDue = null;
-      if (run.keepAliveStarted) return;
-      run.keepAliveStarted = true;
-      run.keepAlive = setInterval(pingroom, KEEPALIVE_MS);
-    }, KEEPALIVE_DELAY_MS);
-  }
+  startKeepAlive();
+}
+
+// The keep-alive runs from 5 s after the first room entry of the run on.
+function startKeepAlive(): void {
+  if (run.keepAliveStarted || run.keepAliveDue) return;
+  run.keepAliveDue = setTimeout(() => {
+    run.keepAliveDue = null;
+    if (run.keepAliveStarted) return;
+    run.keepAliveStarted = true;
+    run.keepAlive = setInterval(pingroom, KEEPALIVE_MS);
+  }, KEEPALIVE_DELAY_MS);
+}
+
+/**
+ * A room the web-view lobby hands over (the hall already told): the room and its password go to
+ * the session, which the game room reads, so that the password never travels in an address.
+ */
+export function handOverRoom(room: RoomInfo, password: string): void {
+  stopVoice();
+  roomSession.dropSocket();
+  roomSession.enter(room, password);
+  startKeepAlive();
 }
 
 /** Leaves the room: no reconnection, no voice, back to the hall and one page back. */

@@ -28,6 +28,7 @@ describe('advertisement targets', () => {
     ['page:pages/index/index', null],
     ['page:pages/home/home', null],
     ['page:pages/gameroom/gameroom?password=1', null],
+    ['page:pages/index/gameroom?autojoin=true', null],
   ])('%j', (url, expected) => {
     expect(adTarget(url)).toEqual(expected);
   });

@@ -11,7 +11,12 @@ export interface GuangGao {
 
 // Pages an advertisement must not open: the login page and a second lobby would break the
 // stack's root, and the game room is entered only through the shell's room entry.
-const NOT_FROM_ADS = new Set([ENTRY_PAGE, 'pages/home/home', 'pages/gameroom/gameroom']);
+const NOT_FROM_ADS = new Set([
+  ENTRY_PAGE,
+  'pages/home/home',
+  'pages/gameroom/gameroom',
+  'pages/index/gameroom',
+]);
 
 /** The page an advertisement's target opens, with only the query keys that page knows; null for none. */
 export function adTarget(url: unknown): { route: string; query: Query } | null {
