@@ -5,7 +5,6 @@ import { onpagemessage, signIn } from './shell/shell';
 import { platform } from './platform';
 import { store } from './store';
 import type { LoginRecord } from './common/types';
-import { store } from './store';
 
 export function installTestHooks(target: Record<string, unknown>): void {
   target.__temvari = {

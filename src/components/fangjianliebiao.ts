@@ -170,7 +170,7 @@ export function createRoomList(options: RoomListOptions = {}) {
     store.commit('setIsInRoom', true);
     state.hadin = true;
     platform().dialogs.hideLoading();
-    handOverRoom({ ...toRaw(room) } as unknown as RoomInfo, { password: state.password });
+    void handOverRoom({ ...toRaw(room) } as unknown as RoomInfo, { password: state.password });
   }
 
   function gotoroomnow(text: string): void {

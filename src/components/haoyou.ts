@@ -123,7 +123,7 @@ export function createFriendsPanel(options: FriendsPanelOptions = {}) {
     const room = state.selectroom;
     if (store.state.isinroom || !room) return;
     store.commit('setIsInRoom', true);
-    handOverRoom({ ...toRaw(room) }, { password: state.password });
+    void handOverRoom({ ...toRaw(room) }, { password: state.password });
   });
 
   function onClickItem(index: number): void {

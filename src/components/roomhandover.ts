@@ -1,11 +1,12 @@
-// The end of every room entry of the web-view side: the container holds the room and the lobby
-// gives way to the game room route. The room list and the friends panel call this; the lobby's own
-// entries can take the same function.
+// The end of every room entry of the web-view side (the lobby's re-entry and quick match, the room
+// list, the friends panel): the container and the room session hold the room, and the lobby gives
+// way to the game room route.
 import { platform } from '@/platform';
 import { store } from '@/store';
+import { handOverRoom as enterRoomSession, WEBVIEW_GAMEROOM_ROUTE } from '@/shell/roomentry';
 import type { RoomInfo } from '@/common/types';
 
-export const HANDOVER_ROUTE = 'pages/index/gameroom';
+export const HANDOVER_ROUTE = WEBVIEW_GAMEROOM_ROUTE;
 
 export interface HandOver {
   /** The password the room is entered with. */
@@ -21,12 +22,13 @@ export interface HandOver {
  * route. The password stays in the container's room: an address is kept in the history and shown,
  * so it carries only the other keys.
  */
-export function handOverRoom(room: RoomInfo, entry: HandOver): void {
+export function handOverRoom(room: RoomInfo, entry: HandOver): Promise<void> {
   store.commit('setRoomInfo', { ...room, Password: entry.password });
+  enterRoomSession(room, entry.password);
   const query: Record<string, string> = {};
   if (entry.yaoqing) query.yaoqing = 'true';
   if (entry.autojoin) query.autojoin = 'true';
-  void platform().nav.replace(HANDOVER_ROUTE, query);
+  return platform().nav.replace(HANDOVER_ROUTE, query);
 }
 
 /** A room's hall id as `inroom` carries it: as the room record holds it. */

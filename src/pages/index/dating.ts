@@ -10,7 +10,7 @@ import { jsonList, toText } from '@/common/reply';
 import { hallserver, type HallPage, type HallServer } from '@/common/hallserver';
 import type { LabaEntry, RoomInfo } from '@/common/types';
 import { store, type WebviewStore } from '@/store';
-import { handOverRoom, WEBVIEW_GAMEROOM_ROUTE } from '@/shell/roomentry';
+import { handOverRoom } from '@/components/roomhandover';
 import { loginout as shellLoginout } from '@/shell/shell';
 import { AUTO_CHOICES } from '@/pages/home/home';
 
@@ -71,8 +71,11 @@ export interface HandOverQuery {
  * lobby gives way to the game room, the password going with the room session, not the address.
  */
 export function handOver(room: RoomInfo, password: string, query: HandOverQuery = {}): Promise<void> {
-  handOverRoom(room, password);
-  return platform().nav.replace(WEBVIEW_GAMEROOM_ROUTE, { ...query });
+  return handOverRoom(room, {
+    password,
+    yaoqing: query.yaoqing === 'true',
+    autojoin: query.autojoin === 'true',
+  });
 }
 
 export interface DatingDeps {
