@@ -7,6 +7,7 @@ import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
 import { gerenEndpoints } from './geren';
 import { gradeEndpoints } from './grade';
+import { hunyinEndpoints } from './hunyin';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
 import { paihangEndpoints } from './paihang';
@@ -38,6 +39,7 @@ export const ENDPOINT_MODULES = [
   sifangEndpoints,
   communityEndpoints,
   shopEndpoints,
+  hunyinEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
