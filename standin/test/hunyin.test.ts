@@ -137,6 +137,28 @@ describe('the marriage endpoints', () => {
     expect(res.status).toBe(200);
   });
 
+  it('the web-view uploads: publish and a legacy-escaped name on the upload base', async () => {
+    const demo = await login(s, 'demo', 'demo123');
+    const send = async (base: string, endpoint: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([png(170, 120, [1, 2, 3])], { type: 'image/png' }), 'ring.png');
+      const res = await fetch(
+        `${s.url}${base}${endpoint}?$format=json&uk=${demo}&publish=true&name=%u661F%20A`,
+        {
+          method: 'POST',
+          body: form,
+        },
+      );
+      return JSON.parse(await res.text()) as unknown;
+    };
+    expect(await send('/api/', 'ClientHunYin/UploadJieZhiByFile')).toBe('上传地址错误！');
+    expect(await send('/upload/api/', 'ClientHunYin/UploadJieZhiByFile')).toBe(UPLOADED);
+    expect(list(await api(s, 'ClientHunYin/GetShangChuan', { uk: demo })).map((r) => r.URName)).toEqual([
+      '待审的婚戒',
+      '星 A',
+    ]);
+  });
+
   it('answers nothing to a token that is not valid', async () => {
     for (const endpoint of ['ClientHunYin/GetHunYin', 'Temvari/GetDanShenDengJi', 'ClientHunYin/JieHun']) {
       expect(await api(s, endpoint, { uk: 'nobody' })).toBe('');

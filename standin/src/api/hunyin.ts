@@ -249,19 +249,50 @@ function singlesItem(r: SinglesRing): Record<string, unknown> {
 const isPicture = (data: Buffer) =>
   pngSize(data) !== null || (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff);
 
+const WEDDING_PRICES = [1000, 1000, 2000];
+const SINGLES_PRICES = [500, 500, 1000];
+
 export const UPLOADED = '戒指上传成功，请等待审核！';
+
+/** The legacy escapes (%XX, %uXXXX) that a web-view page puts in a query, decoded. */
+export function unescapeLegacy(text: string): string {
+  return text.replace(
+    /%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g,
+    (_m, u: string | undefined, b: string | undefined) => String.fromCharCode(parseInt(u ?? b ?? '0', 16)),
+  );
+}
+
+interface RingUploadForm {
+  base: ApiRequest['base'];
+  type: number;
+  name: string;
+}
+
+/** The native pages send `type` and `name` on the API base. */
+const nativeForm = (req: ApiRequest): RingUploadForm => ({
+  base: 'api',
+  type: Number(req.param('type')),
+  name: req.param('name') ?? '',
+});
+
+/** The web-view panel sends `publish` and a legacy-escaped `name` on the upload API base. */
+const webviewForm = (req: ApiRequest): RingUploadForm => ({
+  base: 'upload',
+  type: req.param('publish') === 'true' ? 1 : 0,
+  name: unescapeLegacy(req.param('name') ?? ''),
+});
 
 function takeRingUpload(
   req: ApiRequest,
   ctx: ApiContext,
+  form: RingUploadForm,
   prices: readonly number[],
   into: Pending[],
 ): string {
   const u = signedIn(req, ctx);
   if (!u) return '';
-  if (req.base !== 'api') return '上传地址错误！';
-  const type = Number(req.param('type'));
-  const price = prices[type];
+  if (req.base !== form.base) return '上传地址错误！';
+  const price = prices[form.type];
   if (price === undefined) return '戒指类型错误！';
   const file = req.files.find((f) => f.name === 'file');
   if (!file || !isPicture(file.data)) return '上传的文件不是图片，请重新选择！';
@@ -270,7 +301,7 @@ function takeRingUpload(
   const w = world(ctx.data);
   const picture = ringPath(`up${++w.ids.upload}`);
   ctx.data.files.set(picture.replace('oss', ''), Buffer.from(file.data));
-  into.push({ userId: u.ID, name: req.param('name') ?? '', picture });
+  into.push({ userId: u.ID, name: form.name, picture });
   return UPLOADED;
 }
 
@@ -486,10 +517,16 @@ export const hunyinEndpoints: Endpoints = {
   },
 
   'Temvari/UploadJieZhiByFile': (req, ctx) =>
-    takeRingUpload(req, ctx, [1000, 1000, 2000], world(ctx.data).pendingRings),
+    takeRingUpload(req, ctx, nativeForm(req), WEDDING_PRICES, world(ctx.data).pendingRings),
 
   'Temvari/UploadDSJieZhiByFile': (req, ctx) =>
-    takeRingUpload(req, ctx, [500, 500, 1000], world(ctx.data).pendingSingles),
+    takeRingUpload(req, ctx, nativeForm(req), SINGLES_PRICES, world(ctx.data).pendingSingles),
+
+  'ClientHunYin/UploadJieZhiByFile': (req, ctx) =>
+    takeRingUpload(req, ctx, webviewForm(req), WEDDING_PRICES, world(ctx.data).pendingRings),
+
+  'ClientHunYin/UploadDSJieZhiByFile': (req, ctx) =>
+    takeRingUpload(req, ctx, webviewForm(req), SINGLES_PRICES, world(ctx.data).pendingSingles),
 
   'ClientHunYin/DSGetJieZhi': (req, ctx) => {
     const u = signedIn(req, ctx);
