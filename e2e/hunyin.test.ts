@@ -48,7 +48,7 @@ async function settledPage(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) =>
       !!document.querySelector(sel) &&
-      !document.querySelector('ion-loading') &&
+      !document.querySelector('.loading-host') &&
       document.getAnimations().every((a) => a.playState !== 'running'),
     selector,
   );

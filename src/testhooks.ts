@@ -13,5 +13,7 @@ export function installTestHooks(target: Record<string, unknown>): void {
     nav: () => platform().nav,
     // The web build's voice records its calls, push keys included: tests only ever see them here.
     voice: (platform().voice as { probe?: unknown } | null)?.probe ?? { log: [] },
+    // The personal centre's marriage screens of the web-view side, shown over the page that is up.
+    hunyin: () => import('./testhunyin').then((m) => m.openHunyin()),
   };
 }

@@ -55,6 +55,7 @@ interface Pending {
   userId: number;
   name: string;
   picture: string;
+  price: number;
 }
 
 interface World {
@@ -141,7 +142,7 @@ function seedWorld(data: Store): World {
     marriages: [],
     rings: seedRings(),
     singles: seedSingles(),
-    pendingRings: [{ userId: 10001, name: '待审的婚戒', picture: ringPath('pending1') }],
+    pendingRings: [{ userId: 10001, name: '待审的婚戒', picture: ringPath('pending1'), price: 1314 }],
     pendingSingles: [],
     ids: { proposal: 400, marriage: 100, upload: 700 },
   };
@@ -301,7 +302,7 @@ function takeRingUpload(
   const w = world(ctx.data);
   const picture = ringPath(`up${++w.ids.upload}`);
   ctx.data.files.set(picture.replace('oss', ''), Buffer.from(file.data));
-  into.push({ userId: u.ID, name: form.name, picture });
+  into.push({ userId: u.ID, name: form.name, picture, price });
   return UPLOADED;
 }
 
@@ -506,14 +507,14 @@ export const hunyinEndpoints: Endpoints = {
     const u = signedIn(req, ctx);
     if (!u) return '';
     const mine = world(ctx.data).pendingRings.filter((p) => p.userId === u.ID);
-    return JSON.stringify(mine.map((p) => ({ URName: p.name, UIMG: p.picture })));
+    return JSON.stringify(mine.map((p) => ({ URName: p.name, UIMG: p.picture, URMoney: p.price })));
   },
 
   'ClientHunYin/DSGetShangChuan': (req, ctx) => {
     const u = signedIn(req, ctx);
     if (!u) return '';
     const mine = world(ctx.data).pendingSingles.filter((p) => p.userId === u.ID);
-    return JSON.stringify(mine.map((p) => ({ Name: p.name, Image: p.picture })));
+    return JSON.stringify(mine.map((p) => ({ Name: p.name, Image: p.picture, Price: p.price })));
   },
 
   'Temvari/UploadJieZhiByFile': (req, ctx) =>
