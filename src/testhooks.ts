@@ -33,5 +33,7 @@ export function installTestHooks(target: Record<string, unknown>): void {
     panel: (name: 'mytc' | 'shangcheng', shown: boolean) =>
       import('./testpanels').then((m) => m.showPanel(name, shown)),
     panelEvents: () => import('./testpanels').then((m) => m.events.slice()),
+    // The personal centre's marriage screens of the web-view side, shown over the page that is up.
+    hunyin: () => import('./testhunyin').then((m) => m.openHunyin()),
   };
 }

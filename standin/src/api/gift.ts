@@ -2,6 +2,7 @@
 import type { Store } from '../data';
 import type { ApiContext, Endpoints } from './registry';
 import { BOT_ID_BASE, botMember } from '../game/records';
+import { addProposal, hasOpenProposal } from './hunyin';
 
 /** Ordinary gifts: a picture by full address (the stand-in's own file host). */
 export function giftList(origin: string): Record<string, unknown>[] {
@@ -78,15 +79,6 @@ export const SUPER_GIFTS: readonly Record<string, unknown>[] = [
 export const KAIHUANG_TEXT = (room: string) => `[${room}]房主发布了开荒喇叭，快来一起游戏吧！`;
 export const KAIHUANG_SENT = '开荒喇叭发送成功！';
 
-// Proposals waiting for an answer, per seed of the data.
-const proposals = new WeakMap<Store, Set<number>>();
-
-function pendingOf(data: Store): Set<number> {
-  let set = proposals.get(data);
-  if (!set) proposals.set(data, (set = new Set()));
-  return set;
-}
-
 /** Whether the one proposed to is married; null for nobody. The game host's bots count as people. */
 function targetMarried(data: Store, id: number): boolean | null {
   const user = data.user(id);
@@ -116,10 +108,9 @@ export const giftEndpoints: Endpoints = {
     const married = targetMarried(ctx.data, id);
     if (!me || married === null || id === me.ID) return '0';
     if (me.spouse !== '' || married) return '3';
-    const pending = pendingOf(ctx.data);
-    if (pending.has(me.ID) || pending.has(id)) return '2';
-    pending.add(me.ID);
-    pending.add(id);
+    if (hasOpenProposal(ctx.data, me.ID) || hasOpenProposal(ctx.data, id)) return '2';
+    const nickname = ctx.data.user(id)?.NickName ?? botMember(id - BOT_ID_BASE).nickname;
+    addProposal(ctx.data, me, { id, nickname }, ctx.now());
     return '1';
   },
 

@@ -7,6 +7,7 @@ import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
 import { gerenEndpoints } from './geren';
 import { gradeEndpoints } from './grade';
+import { hunyinEndpoints } from './hunyin';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
 import { paihangEndpoints } from './paihang';
@@ -40,6 +41,7 @@ export const ENDPOINT_MODULES = [
   communityEndpoints,
   shopEndpoints,
   xingyunEndpoints,
+  hunyinEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
