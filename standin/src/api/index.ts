@@ -6,6 +6,7 @@ import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
 import { gerenEndpoints } from './geren';
+import { gonghuiEndpoints } from './gonghui';
 import { gradeEndpoints } from './grade';
 import { informationEndpoints } from './information';
 import { lobbyEndpoints } from './lobby';
@@ -14,6 +15,7 @@ import { regEndpoints } from './reg';
 import { ApiRegistry } from './registry';
 import { roomEndpoints } from './room';
 import { roomlistEndpoints } from './roomlist';
+import { shituEndpoints } from './shitu';
 import { shopEndpoints } from './shop';
 import { sifangEndpoints } from './sifang';
 import { siliaoEndpoints } from './siliao';
@@ -38,6 +40,8 @@ export const ENDPOINT_MODULES = [
   sifangEndpoints,
   communityEndpoints,
   shopEndpoints,
+  gonghuiEndpoints,
+  shituEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
