@@ -316,3 +316,127 @@ describe('master and apprentice', () => {
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+interface MountHooks {
+  mountComponent(path: string, props: Record<string, unknown>, bind?: Record<string, string>): Promise<void>;
+  mounted: Record<
+    string,
+    { props: Record<string, unknown>; exposed: { open(): void } | null; emitted: unknown[][] }
+  >;
+}
+
+const box = '.hook-mount';
+
+/** Mounts a personal-centre screen group as the panel would, its `go` setting `showtab`, and opens it. */
+async function mountScreen(page: Page, path: string, endpoint: string): Promise<void> {
+  await withHooks(
+    page,
+    (hooks, p) => (hooks as unknown as MountHooks).mountComponent(p, { showtab: 'my' }, { go: 'showtab' }),
+    path,
+  );
+  const asked = s.standin.api.waitFor(endpoint);
+  await withHooks(
+    page,
+    (hooks, p) => {
+      const m = (hooks as unknown as MountHooks).mounted[p];
+      // The panel sets its screen before it calls the loader of the shitu group.
+      if (p === 'mytc/shitu') m.props.showtab = '师徒中心';
+      m.exposed!.open();
+    },
+    path,
+  );
+  await asked;
+  await page.locator('.loading-host').waitFor({ state: 'detached' });
+}
+
+const lines = (page: Page, sel: string) =>
+  page
+    .locator(`${box} ${sel}`)
+    .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, '') ?? ''));
+
+describe('the personal centre screens of the web-view side', () => {
+  it('the guild: data, approving an applicant, leaving, then applying by name', async () => {
+    const { page, console: log } = await signIn('demo', 'demo123', 10001);
+    await mountScreen(page, 'mytc/gonghui', 'ClientGongHui/GetMyGongHui');
+    await page.locator(`${box} [data-screen="mine"] .info`).waitFor();
+    expect(await lines(page, '.subtab')).toEqual(['公会信息', '公会成员']);
+    expect((await lines(page, '.info .line')).slice(0, 2)).toEqual(['公会名字:星火公会', '我的身份:管理员']);
+    expect(await lines(page, '.info button')).toEqual(['退出公会']);
+    await page.screenshot({ path: 'test-results/mytc-gonghui-mine.png' });
+
+    const members = s.standin.api.waitFor('ClientGongHui/GetGongHuiHuiYuan');
+    await page.locator(`${box} .subtab`, { hasText: '公会成员' }).click();
+    await members;
+    await page.locator(`${box} .member`).first().waitFor();
+    expect(await lines(page, '.member .name')).toEqual(['月影', '夜行者', '北风', '青柠', '狐仙']);
+    await page.screenshot({ path: 'test-results/mytc-gonghui-members.png' });
+    await page.locator(`${box} .member`, { hasText: '狐仙' }).click();
+    expect(await pick(page, '拒绝入会')).toEqual(['同意入会', '拒绝入会']);
+    const again = s.standin.api.waitFor('ClientGongHui/GetGongHuiHuiYuan');
+    expect(await answer(page)).toBe('确定拒绝[狐仙]加入公会吗？');
+    await again;
+    await expect.poll(() => lines(page, '.member .name')).toEqual(['月影', '夜行者', '北风', '青柠']);
+
+    await page.locator(`${box} .subtab`, { hasText: '公会信息' }).click();
+    await page.locator(`${box} button`, { hasText: '退出公会' }).click();
+    expect(await answer(page)).toBe('确定要退出公会吗？');
+    await page.locator(`${box} [data-screen="form"]`).waitFor();
+    await page.screenshot({ path: 'test-results/mytc-gonghui-form.png' });
+    await page.locator(`${box} input[name="gonghuiname1"]`).fill('星火公会');
+    const applied = s.standin.api.waitFor('ClientGongHui/ShenQingJiaRu');
+    await page.locator(`${box} button`, { hasText: '申请加入公会' }).click();
+    const sent = await applied;
+    expect(sent && 'query' in sent ? sent.query.gname : '').toBe('%u661F%u706B%u516C%u4F1A');
+    expect(await answer(page)).toBe('申请加入成功！');
+    await page.locator(`${box} .info .line`, { hasText: '待审成员' }).waitFor();
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('master and apprentice: the master and fellows, leaving to the form; a master expels', async () => {
+    const { page, console: log } = await signIn('demo', 'demo123', 10001);
+    await mountScreen(page, 'mytc/shitu', 'ClientShiTu/GetShiFu');
+    await page.locator(`${box} .fellow`).first().waitFor();
+    expect(await lines(page, '.subtab')).toEqual(['我的师傅', '我的徒弟', '我的信息']);
+    expect(await lines(page, '.grid span')).toEqual([
+      '师傅帐号',
+      '师傅昵称',
+      '师傅QQ',
+      'mentor',
+      '引路人',
+      '',
+    ]);
+    expect(await lines(page, '.fellow')).toEqual(['夜行者', '月影']);
+    await page.screenshot({ path: 'test-results/mytc-shitu-master.png' });
+    const reloaded = s.standin.api.waitFor('ClientShiTu/GetShiFu');
+    await page.locator(`${box} button`, { hasText: '退出师门' }).click();
+    expect(await answer(page)).toBe('确定要退出师门吗？');
+    await reloaded;
+    await page.locator(`${box} input[name="baishiaccount"]`).waitFor();
+    expect(await lines(page, '.fellow')).toEqual([]);
+    await page.screenshot({ path: 'test-results/mytc-shitu-form.png' });
+    await page.locator(`${box} .subtab`, { hasText: '我的信息' }).click();
+    await expect
+      .poll(() =>
+        withHooks(page, (hooks) =>
+          (hooks as unknown as { mounted: Record<string, { emitted: unknown[][] }> }).mounted[
+            'mytc/shitu'
+          ].emitted.map((e) => e[0]),
+        ),
+      )
+      .toEqual(['home']);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+    const master = await signIn('diamond', 'diamond123', 10008);
+    await mountScreen(master.page, 'mytc/shitu', 'ClientShiTu/GetShiFu');
+    const tudi = s.standin.api.waitFor('ClientShiTu/GetTuDi');
+    await master.page.locator(`${box} .subtab`, { hasText: '我的徒弟' }).click();
+    await tudi;
+    await master.page.locator(`${box} .apprentice`).first().waitFor();
+    expect(await lines(master.page, '.apprentice .name')).toEqual(['狐仙', '星辰']);
+    await master.page.locator(`${box} .apprentice`, { hasText: '狐仙' }).click();
+    expect(await pick(master.page, '逐出师门')).toEqual(['逐出师门']);
+    expect(await answer(master.page)).toBe('确定将[狐仙]逐出师门吗？');
+    await expect.poll(() => lines(master.page, '.apprentice .name')).toEqual(['星辰']);
+    await master.page.screenshot({ path: 'test-results/mytc-shitu-apprentices.png' });
+  });
+});

@@ -100,6 +100,20 @@ describe('guilds', () => {
     expect(await api(s, 'ClientGongHui/ShenQingJiaRu', { uk: demo, gname: '银翼公会' })).toBe('-1');
   });
 
+  it('names in the old escape form, as the web-view screens send them, are read as names', async () => {
+    const vip = await login(s, 'vip', 'vip123');
+    const res = await fetch(
+      `${s.url}/api/ClientGongHui/CreateGongHui?$formart=json&uk=${vip}&gname=%u94F6%u7FFC%20%E9`,
+    );
+    expect(JSON.parse(await res.text())).toBe('1');
+    expect(guildRole(s.data, VIP)?.gname).toBe('银翼 é');
+    const demo = await login(s, 'demo', 'demo123');
+    const apply = await fetch(
+      `${s.url}/api/ClientGongHui/ShenQingJiaRu?$formart=json&uk=${demo}&gname=%u94F6%u7FFC%20%E9`,
+    );
+    expect(JSON.parse(await apply.text())).toBe('2');
+  });
+
   it.each([
     ['ab', true],
     ['十三个字的公会名字啊啊啊啊', false],

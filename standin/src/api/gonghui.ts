@@ -125,6 +125,18 @@ export function nameAllowed(name: string): boolean {
   return name === name.trim() && n >= NAME_MIN && n <= NAME_MAX && !/[<>{}&|%'"\\/]/.test(name);
 }
 
+/**
+ * Guild names arrive percent-encoded as UTF-8 (the native pages) or in the old escape() form
+ * (%uXXXX, %XX per code unit: the web-view screens), which the query parser leaves as sent.
+ */
+export function unescapeLegacy(v: string): string {
+  return v.replace(/%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g, (_m, u?: string, x?: string) =>
+    String.fromCharCode(parseInt(u ?? x ?? '', 16)),
+  );
+}
+
+const gnameOf = (req: ApiRequest): string => unescapeLegacy(req.param('gname') ?? '');
+
 const signedIn = (req: ApiRequest, ctx: ApiContext): UserRecord | undefined =>
   ctx.data.userByToken(req.param('uk'));
 
@@ -191,7 +203,7 @@ export const gonghuiEndpoints: Endpoints = {
   'ClientGongHui/ShenQingJiaRu': (req, ctx) => {
     const u = signedIn(req, ctx);
     if (!u) return '';
-    const g = byName(ctx.data, req.param('gname') ?? '');
+    const g = byName(ctx.data, gnameOf(req));
     if (!g) return '-1';
     if (guildOf(ctx.data, u.ID)) return '2';
     if (fullCount(g) >= g.gtotalpeople) return '3';
@@ -202,7 +214,7 @@ export const gonghuiEndpoints: Endpoints = {
   'ClientGongHui/CreateGongHui': (req, ctx) => {
     const u = signedIn(req, ctx);
     if (!u) return '';
-    const gname = req.param('gname') ?? '';
+    const gname = gnameOf(req);
     if (!nameAllowed(gname)) return '-1';
     if (guildOf(ctx.data, u.ID)) return '-2';
     if (byName(ctx.data, gname)) return '2';
@@ -226,7 +238,7 @@ export const gonghuiEndpoints: Endpoints = {
     const u = signedIn(req, ctx);
     if (!u) return '';
     const g = guildOf(ctx.data, u.ID);
-    const gname = req.param('gname') ?? '';
+    const gname = gnameOf(req);
     if (!g || g.members.get(u.ID)!.shenfen !== '会长' || !nameAllowed(gname)) return '-1';
     if (byName(ctx.data, gname)) return '2';
     for (const r of ctx.data.rooms) if (r.Guild === g.gname) r.Guild = gname;
