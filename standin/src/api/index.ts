@@ -6,6 +6,7 @@ import { errorEndpoints } from './error';
 import { friendEndpoints } from './friend';
 import { giftEndpoints } from './gift';
 import { gerenEndpoints } from './geren';
+import { gonghuiEndpoints } from './gonghui';
 import { gradeEndpoints } from './grade';
 import { hunyinEndpoints } from './hunyin';
 import { informationEndpoints } from './information';
@@ -15,6 +16,7 @@ import { regEndpoints } from './reg';
 import { ApiRegistry } from './registry';
 import { roomEndpoints } from './room';
 import { roomlistEndpoints } from './roomlist';
+import { shituEndpoints } from './shitu';
 import { shopEndpoints } from './shop';
 import { sifangEndpoints } from './sifang';
 import { siliaoEndpoints } from './siliao';
@@ -42,6 +44,8 @@ export const ENDPOINT_MODULES = [
   shopEndpoints,
   xingyunEndpoints,
   hunyinEndpoints,
+  gonghuiEndpoints,
+  shituEndpoints,
 ];
 
 export function createRegistry(): ApiRegistry {
