@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { pauseClock, tapInSheet, useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+
+const s = useSession();
+const DEMO = 10001;
+const tutorial = `${shown}.xinshou`;
+
+async function signIn(): Promise<AppPage> {
+  const app = await s.open('pages/index/index', { clock: true });
+  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
+  await app.page.waitForSelector(`${shown}.login-page`);
+  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
+  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
+  await app.page.locator('button.login').click();
+  await app.page.waitForURL('**/pages/home/home');
+  await tohall;
+  return app;
+}
+
+async function openTutorial(page: Page): Promise<void> {
+  await withHooks(page, (hooks) => hooks.nav().push('pages/xinshou/xinshou'));
+  await page.locator(`${tutorial} .lobbymock .quick img[role=button]`).waitFor();
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+const seat = (page: Page, n: number) => page.locator(`${tutorial} .yindaoseat[data-seat="${n}"]`);
+const lines = (page: Page) => page.locator(`${tutorial} .chatlog .line`).allTextContents();
+const arrow = (page: Page) => page.locator(`${tutorial} .arrow`);
+const control = (page: Page, name: string) => page.locator(`${tutorial} .buttonbar img[alt="${name}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `test-results/xinshou-${name}.png` });
+}
+
+/** With the page clock held, moves it on in small steps until the overlay has come in (or gone). */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500 && !(await done()); i++) await page.clock.runFor(20);
+  expect(await done()).toBe(true);
+}
+const visible = (l: Locator) => () => l.isVisible();
+const gone = (l: Locator) => async () => (await l.count()) === 0;
+
+async function answerModal(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
+  const modal = page.locator('ion-alert', { hasText: text });
+  await runUntil(page, visible(modal.locator('button', { hasText: button })));
+  await settle(page);
+  await modal.locator('button', { hasText: button }).click();
+  await runUntil(page, gone(modal));
+}
+
+describe('the tutorial', () => {
+  it('walks one scripted day, reads the help centre and ends in the web-view lobby with it shown', async () => {
+    const app = await signIn();
+    const { page } = app;
+    await openTutorial(page);
+    const from = s.standin.log.length;
+    const apiCalls = () =>
+      s.standin.log.slice(from).flatMap((e) => (e.kind === 'http' && e.host === 'api' ? [e.endpoint] : []));
+    // Nothing of the script runs on a timer: the walk goes on with the page clock held.
+    await pauseClock(page);
+    await expect(arrow(page).getAttribute('src')).resolves.toMatch(/static\/yindao\/jiantou\.png$/);
+    await shot(page, '0-lobby');
+
+    // the only live control of the lobby
+    await page.locator(`${tutorial} .zones img`).first().click({ force: true });
+    await expect(page.locator(`${tutorial} .roommock`).isVisible()).resolves.toBe(false);
+    await page.locator(`${tutorial} .quick img[role=button]`).click();
+    await seat(page, 11).locator('.name', { hasText: '测试玩家11' }).waitFor();
+    await expect(page.locator(`${tutorial} .identityname`).textContent()).resolves.toBe('旁观者');
+    await shot(page, '1-room');
+
+    await control(page, '入座').click();
+    await seat(page, 12).locator('.name', { hasText: '夜行者' }).waitFor();
+    await seat(page, 12).locator('img.master').waitFor();
+    await shot(page, '2-seated');
+
+    await control(page, '开始').click();
+    await page.locator(`${tutorial} .identityname`, { hasText: '狼人' }).waitFor();
+    await expect(lines(page)).resolves.toEqual([
+      '点击身份图标可查看身份介绍！',
+      '天黑了，请大家出来活动吧！',
+      '游戏开始啦！',
+    ]);
+    for (const n of [6, 8, 12]) await seat(page, n).locator('img.identity').waitFor();
+    await expect(page.locator(`${tutorial} .speechinput`).count()).resolves.toBe(0);
+    await shot(page, '3-night');
+
+    await page.locator(`${tutorial} .identityicon`).click();
+    await page.locator(`${tutorial} .rolehelp .title`, { hasText: '[狼人]身份介绍' }).waitFor();
+    await page.locator(`${tutorial} .rolehelp .jieshao`).filter({ hasText: /\S/ }).waitFor();
+    await shot(page, '4-rolehelp');
+
+    await seat(page, 11).locator('button.action', { hasText: '撕咬' }).click();
+    await answerModal(page, '确定要咬人吗？', '确定');
+    await seat(page, 11).locator('img.out').waitFor();
+    await expect(page.locator(`${tutorial} .rolehelp`).count()).resolves.toBe(0);
+    await expect((await lines(page))[0]).toBe('语音房间该您发言，直接对着麦克风说话即可,无需任何点击');
+    await shot(page, '5-speech');
+
+    await page.locator(`${tutorial} .speechinput`).fill('我是好人');
+    await page.locator(`${tutorial} .speechinput`).press('Enter');
+    await control(page, '结束发言').waitFor();
+    await shot(page, '6-speaking');
+
+    await control(page, '结束发言').click();
+    await seat(page, 12).locator('button.action', { hasText: '警长' }).click();
+    await seat(page, 12).locator('img.sheriff').waitFor();
+    await shot(page, '8-vote');
+
+    await seat(page, 1).locator('button.action', { hasText: '投票' }).click();
+    await seat(page, 1).locator('img.out').waitFor();
+    await expect((await lines(page)).slice(0, 2)).toEqual([
+      '现在将引导您获得帮助!',
+      '1号玩家被投票出局，一天游戏流程结束！',
+    ]);
+    await shot(page, '9-done');
+
+    await page.locator(`${tutorial} .icons img[alt="其他"]`).click();
+    const sheet = page.locator('ion-action-sheet');
+    await runUntil(page, visible(sheet.locator('.action-sheet-button', { hasText: '帮助中心(点这里)' })));
+    await tapInSheet(sheet, '帮助中心(点这里)');
+    await runUntil(page, gone(sheet));
+    await page.locator(`${tutorial} .dialogframe[aria-label="帮助中心"]`).waitFor();
+    await runUntil(page, visible(page.locator('ion-alert', { hasText: '新手引导结束' })));
+    // the tutorial asked nothing of the API on its way
+    expect(apiCalls()).toEqual([]);
+    await expect(arrow(page).count()).resolves.toBe(0);
+    await shot(page, '10-closing');
+    await answerModal(page, '新手引导结束，感谢您的耐心！点击确认返回大厅开始游戏！', '确定');
+
+    await page.waitForURL('**/pages/index/dating');
+    expect(app.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
