@@ -85,11 +85,15 @@ export function parseQuery(text: string): ParsedQuery {
 }
 
 function decode(s: string): string {
-  const plus = s.replace(/\+/g, ' ');
+  // The web-view pages send some values in the legacy %uXXXX form, which the server reads too.
+  const plus = s
+    .replace(/\+/g, ' ')
+    .replace(/%u([0-9a-fA-F]{4})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
   try {
     return decodeURIComponent(plus);
   } catch {
-    return plus;
+    // single legacy bytes (%E9) are no UTF-8: each stands for its own code unit
+    return plus.replace(/%([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
   }
 }
 
