@@ -134,4 +134,62 @@ describe('the tutorial', () => {
     await page.waitForURL('**/pages/index/dating');
     expect(app.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('opens the help centre at any step: the bot and the counsellors answer, the modal declined, then a restart', async () => {
+    const { page } = await signIn();
+    await openTutorial(page);
+    await pauseClock(page);
+    await page.locator(`${tutorial} .quick img[role=button]`).click();
+    await control(page, '入座').waitFor();
+
+    await page.locator(`${tutorial} .icons img[alt="其他"]`).click();
+    const sheet = page.locator('ion-action-sheet');
+    await runUntil(page, visible(sheet.locator('.action-sheet-button', { hasText: '帮助中心(点这里)' })));
+    await tapInSheet(sheet, '帮助中心(点这里)');
+    await runUntil(page, gone(sheet));
+    await answerModal(page, '新手引导结束', '取消');
+    const dialog = page.locator(`${tutorial} .dialogframe[aria-label="帮助中心"]`);
+    await dialog.waitFor();
+
+    // the bot, asked in the legacy encoding
+    const asked = s.standin.api.waitFor('ClientChat/TiWen');
+    const recorded = s.standin.api.waitFor('ClientChat/Record');
+    await dialog.locator('.chatinput').fill('金币');
+    await dialog.locator('.send').click();
+    expect((await asked).query.wenti).toBe('金币');
+    expect((await recorded).query).toMatchObject({ nickname: '夜行者', chat: '金币' });
+    await dialog.locator('a.link', { hasText: '幸运中心怎么玩' }).waitFor();
+    await expect(dialog.locator('.entry').allTextContents()).resolves.toEqual([
+      '幸运中心怎么玩',
+      '如何签到',
+      '也可以在商城购买金币礼包。',
+      'Bram：金币可以通过每日签到、参与游戏和幸运中心抽奖获得。',
+      '夜行者:金币',
+    ]);
+    await shot(page, 'help');
+    const related = s.standin.api.waitFor('ClientChat/TiWen');
+    await dialog.locator('a.link', { hasText: '如何签到' }).click();
+    expect((await related).query.wenti).toBe('如何签到');
+    await dialog.locator('.entry', { hasText: '连续签到奖励更多' }).waitFor();
+
+    // a question to the counsellors goes over the app's hall connection, without index
+    await dialog.locator('input[type=checkbox]').click();
+    await dialog.locator('.aitext', { hasText: '在线指导将为您服务！' }).waitFor();
+    const question = s.standin.hall.waitFor('helpwenti');
+    await dialog.locator('.chatinput').fill('有人吗');
+    await dialog.locator('.send').click();
+    const sent = await question;
+    expect([sent.frame?.data, sent.hasIndex]).toEqual(['有人吗', false]);
+
+    await dialog.locator('img.close').click();
+    await dialog.waitFor({ state: 'detached' });
+    // the step the help entry reached (10) restarts on the back arrow
+    await page.locator(`${tutorial} .back`).click();
+    await page.locator(`${tutorial} .lobbymock .quick`).waitFor();
+    await expect(seat(page, 1).locator('.name').textContent()).resolves.toBe('');
+    await page.locator(`${tutorial} .quick img[role=button]`).click();
+    await control(page, '入座').waitFor();
+    await expect(page.locator(`${tutorial} .identityname`).textContent()).resolves.toBe('旁观者');
+    expect(page.url()).toMatch(/pages\/xinshou\/xinshou$/);
+  });
 });
