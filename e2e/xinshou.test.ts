@@ -181,6 +181,16 @@ describe('the tutorial', () => {
     const sent = await question;
     expect([sent.frame?.data, sent.hasIndex]).toEqual(['有人吗', false]);
 
+    // the ticket centre over the app; the back key closes it and the chat tab is back
+    await dialog.locator('.shoping .item', { hasText: '客服工单' }).click();
+    const ticket = page.frameLocator('iframe[data-web-window="helpwindow"]');
+    await ticket.locator('#keyprobe').waitFor();
+    await expect(dialog.locator('.helpchat').count()).resolves.toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('iframe[data-web-window="helpwindow"]').waitFor({ state: 'detached' });
+    await dialog.locator('.helpchat').waitFor();
+    expect(page.url()).toMatch(/pages\/xinshou\/xinshou$/);
+
     await dialog.locator('img.close').click();
     await dialog.waitFor({ state: 'detached' });
     // the step the help entry reached (10) restarts on the back arrow

@@ -10,6 +10,7 @@ import { store } from '@/store';
 import type { LoginRecord } from '@/common/types';
 import { GUIDE_LOADING, HELP_WINDOW, TICKETS_LOADING } from '@/pages/home/help';
 import help from './help.vue';
+import { HOSTILE_FLAG, HOSTILE_MARK, HOSTILE_TEXTS } from '@/test/hostile';
 import { AI_OFF, AI_ON, BOT_NO_ANSWER, htmlRuns, legacyEscape } from './help';
 
 let t: TestPlatform;
@@ -119,6 +120,26 @@ describe('lines that come as HTML', () => {
       { text: '回答他', color: '#00ffff', target: 'huida7' },
       { text: '粗' },
     ]);
+  });
+});
+
+describe('hostile texts', () => {
+  it('in counsellor lines, bot answers and own lines stay text and run nothing', async () => {
+    openHall();
+    const w = put();
+    for (const text of HOSTILE_TEXTS) {
+      exposed(w).addchatlog(`<font color="#eeeeee">${text}:${text}</font><a href="huida1">回答他</a>`);
+      exposed(w).addchatlog(text);
+    }
+    bot = JSON.stringify([...HOSTILE_TEXTS.slice(0, 3), ...HOSTILE_TEXTS.map((x) => `tj:${x}`)]);
+    await send(w, HOSTILE_TEXTS[1]);
+    await settled();
+    expect(w.find(`[${HOSTILE_MARK}]`).exists()).toBe(false);
+    expect(
+      w.findAll('.chatlog script, .chatlog img, .chatlog iframe, .chatlog svg, .chatlog input'),
+    ).toHaveLength(0);
+    expect((window as never as Record<string, unknown>)[HOSTILE_FLAG]).toBeUndefined();
+    for (const a of w.findAll('a.link')) expect(a.attributes('href')).toBeUndefined();
   });
 });
 
@@ -315,11 +336,13 @@ describe('the web pages and the frame', () => {
     t.device.resize(544);
     t.device.resize(844);
     expect(win.posted).toEqual([{ command: 'showkey', height: 300 }, { command: 'hidekey' }]);
-    win.close();
+    expect((w.vm as unknown as { onback(): boolean }).onback()).toBe(true);
+    expect(win.closed).toBe(true);
     await settled();
     t.device.resize(500);
     expect(win.posted).toHaveLength(2);
     expect(w.find('.helpchat').exists()).toBe(true);
+    expect((w.vm as unknown as { onback(): boolean }).onback()).toBe(false);
   });
 
   it.each([

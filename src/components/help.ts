@@ -285,6 +285,12 @@ export function createHelpDialog(deps: HelpDeps) {
     close(): void {
       store.commit('setShowHelp', false);
     },
+    /** The back key closes an open web page first; false when there was none. */
+    onback(): boolean {
+      if (!web) return false;
+      web.window.close();
+      return true;
+    },
     dispose(): void {
       api.dispose();
       web?.window.close();
