@@ -85,16 +85,19 @@ export function parseQuery(text: string): ParsedQuery {
 }
 
 function decode(s: string): string {
-  // The web-view pages send some values in the legacy %uXXXX form, which the server reads too.
-  const plus = s
-    .replace(/\+/g, ' ')
-    .replace(/%u([0-9a-fA-F]{4})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+  const plus = s.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(plus);
   } catch {
-    // single legacy bytes (%E9) are no UTF-8: each stands for its own code unit
-    return plus.replace(/%([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+    return legacyUnescape(plus);
   }
+}
+
+/** The older encoding some clients still send: %uXXXX for a UTF-16 code unit, %XX for one below 256. */
+export function legacyUnescape(s: string): string {
+  return s.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_, u: string | undefined, b: string | undefined) =>
+    String.fromCharCode(parseInt(u ?? b ?? '', 16)),
+  );
 }
 
 /** Media type of a Content-Type header, lower case, without parameters. */
