@@ -148,7 +148,6 @@ describe('the guided path', () => {
       '11号被杀害了',
     ]);
 
-    tut.state.spmsg = '我是好人';
     const before = lines().length;
     tut.onsconfirm();
     expect([step(), tut.state.fayanzhong, keyboardHidden, lines().length, tut.state.spenable]).toEqual([
