@@ -365,6 +365,19 @@ describe('the web pages and the frame', () => {
     expect(win.closed).toBe(true);
   });
 
+  it('a second page opened over the first keeps its own tab', async () => {
+    const w = put();
+    exposed(w).onClickItems(1);
+    const first = t.webWindows.opened.at(-1)!;
+    exposed(w).onClickItems(2);
+    await settled();
+    expect(first.closed).toBe(true);
+    expect(w.find('.shoping .item.on').text()).toBe('新手指南');
+    t.webWindows.opened.at(-1)!.close();
+    await settled();
+    expect(w.find('.helpchat').exists()).toBe(true);
+  });
+
   it('the close control clears the container flag', async () => {
     const w = put();
     await w.find('.close').trigger('click');

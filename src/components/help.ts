@@ -255,9 +255,13 @@ export function createHelpDialog(deps: HelpDeps) {
   }
 
   function openWeb(url: string, loading: string, keyboard: boolean): void {
-    web?.window.close();
+    const old = web;
+    web = null;
+    old?.window.close();
     const entry = openHelpWindow(url, loading, keyboard, () => {
-      if (web === entry) web = null;
+      // Only the window on show hands the dialog back to its chat.
+      if (web !== entry) return;
+      web = null;
       if (api.alive) state.current = 0;
     });
     web = entry;
