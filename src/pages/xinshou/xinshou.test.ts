@@ -206,6 +206,7 @@ describe('the guided path', () => {
 describe('taps out of turn', () => {
   it('a speech confirmed at step 1 moves to step 2, where start, seat and end of speech all show', () => {
     tut.gotoauto();
+    expect(tut.controls.value).toEqual({ start: false, ready: true, endspeech: false });
     tut.onsconfirm();
     expect([step(), tut.state.fayanzhong, tut.state.Position, tut.state.hadstart]).toEqual([
       2,
@@ -213,6 +214,21 @@ describe('taps out of turn', () => {
       0,
       false,
     ]);
+    expect(tut.controls.value).toEqual({ start: true, ready: true, endspeech: true });
+  });
+
+  it('shows one control at a time on the guided path', async () => {
+    const shown = () =>
+      Object.entries(tut.controls.value)
+        .filter(([, on]) => on)
+        .map(([name]) => name);
+    const seen: string[][] = [shown()];
+    for (let n = 1; n <= 9; n++) {
+      await walkTo(n);
+      seen.push(shown());
+      tut.gotoback();
+    }
+    expect(seen).toEqual([['ready'], ['ready'], ['start'], [], [], [], ['endspeech'], [], [], []]);
   });
 
   it('the identity icon at step 1: the spectator help, the red line, 撕咬 on seat 11, step 2', () => {

@@ -102,6 +102,12 @@ export function createTutorial(env: TutorialEnv = { hideKeyboard: () => undefine
     hadstart: state.hadstart,
   }));
   const arrow = computed(() => guideArrow(state.yindaostep));
+  /** Which controls of the button bar show. */
+  const controls = computed(() => ({
+    start: !state.hadstart && state.yindaostep === 2,
+    ready: state.Step === 0 && state.Position === 0,
+    endspeech: state.fayanzhong,
+  }));
 
   function AddMessage(line: string): void {
     state.pmessage.unshift({ key: keys++, nodes: ConvertHtmlToNode(line, LINE_STYLE + chatstyle.value) });
@@ -260,6 +266,7 @@ export function createTutorial(env: TutorialEnv = { hideKeyboard: () => undefine
     chatstyle,
     ru_RoomInfo,
     arrow,
+    controls,
     AddMessage,
     gotoauto,
     gotoready,
