@@ -52,7 +52,7 @@ async function answerModal(page: Page, text: string, button: '确定' | '取消'
 }
 
 describe('the tutorial', () => {
-  it('walks one scripted day, reads the help centre and ends in the web-view lobby with it shown', async () => {
+  it('walks one scripted day, opens the help centre and ends in the web-view lobby', async () => {
     const app = await signIn();
     const { page } = app;
     await openTutorial(page);
