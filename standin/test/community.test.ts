@@ -107,4 +107,18 @@ describe('the message centre and the bot', () => {
     await api(s, 'ClientChat/Record', { uk, nickname: '夜行者', chat: '你好' });
     expect(communityOf(s.data).records).toEqual([{ userId: 10001, nickname: '夜行者', chat: '你好' }]);
   });
+
+  it('reads questions and records sent in the legacy %u form of the web-view pages', async () => {
+    uk = await login(s, 'demo', 'demo123');
+    const get = async (endpoint: string, query: string) =>
+      JSON.parse(
+        await (await fetch(`${s.url}/api/${endpoint}?$formart=json&uk=${uk}&${query}`)).text(),
+      ) as unknown;
+    const answer = JSON.parse(
+      (await get('ClientChat/TiWen', 'wenti=%u91D1%u5E01%20%E9')) as string,
+    ) as string[];
+    expect(answer[0]).toBe('金币可以通过每日签到、参与游戏和幸运中心抽奖获得。');
+    await get('ClientChat/Record', 'nickname=%u591C%u884C%u8005&chat=a%20b%E9');
+    expect(communityOf(s.data).records).toEqual([{ userId: 10001, nickname: '夜行者', chat: 'a bé' }]);
+  });
 });

@@ -31,7 +31,8 @@ export interface IdentityHelp {
   dispose(): void;
 }
 
-export function createIdentityHelp(): IdentityHelp {
+/** `hint`: the text shown for no identity. */
+export function createIdentityHelp(hint: string = SIT_HINT): IdentityHelp {
   const state = reactive({ identity: 0, jieshao: '' });
   let live = true;
 
@@ -39,7 +40,7 @@ export function createIdentityHelp(): IdentityHelp {
     const n = toInt(value);
     state.identity = n;
     if (n <= 0) {
-      state.jieshao = SIT_HINT;
+      state.jieshao = hint;
       return;
     }
     let text: string;

@@ -32,6 +32,55 @@ export interface HelpLogEntry {
   href?: string;
 }
 
+export interface HelpWindow {
+  window: WebWindow;
+  unwatch: (() => void) | null;
+}
+
+/**
+ * Opens a page of the web site in the help window below the status bar, with a waiting text until
+ * it has loaded; `keyboard` tells the page how much of it the soft keyboard covers.
+ */
+export function openHelpWindow(
+  url: string,
+  loadingText: string,
+  keyboard: boolean,
+  onClosed: () => void,
+): HelpWindow {
+  const { dialogs, device, webWindows } = platform();
+  dialogs.showLoading(loadingText, false);
+  const info = device.systemInfo();
+  const height = info.windowHeight;
+  const top = info.statusBarHeight;
+  let loaded = false;
+  const entry: HelpWindow = {
+    window: webWindows.open(
+      HELP_WINDOW,
+      url,
+      { top, left: 0, width: info.windowWidth, height: height - top },
+      () => {
+        loaded = true;
+        dialogs.hideLoading();
+        if (!keyboard) return;
+        // Tells the ticket page how much of it the soft keyboard covers: a number only.
+        entry.unwatch = device.onWindowResize((now) => {
+          if (now < height) entry.window.post({ command: 'showkey', height: Math.round(height - now) });
+          else entry.window.post({ command: 'hidekey' });
+        });
+      },
+    ),
+    unwatch: null,
+  };
+  entry.window.onClose(() => {
+    entry.unwatch?.();
+    entry.unwatch = null;
+    if (!loaded) dialogs.hideLoading();
+    onClosed();
+  });
+  entry.window.show();
+  return entry;
+}
+
 export function createHelpCentre() {
   let keys = 0;
   const state = reactive({
@@ -45,7 +94,7 @@ export function createHelpCentre() {
   let counsellor = false;
   let wentiid: string | undefined;
   let hall: HallServer = globalData.hallserver;
-  let help: { window: WebWindow; unwatch: (() => void) | null } | null = null;
+  let help: HelpWindow | null = null;
 
   /** A line on top of the log; a line without a link of its own takes its first anchor's. */
   function addchatlog(nickname: string, text: string, self: boolean, href?: string): void {
@@ -149,38 +198,10 @@ export function createHelpCentre() {
 
   function openWindow(url: string, loadingText: string, keyboard: boolean): void {
     closehelp();
-    const { dialogs, device, webWindows } = platform();
-    dialogs.showLoading(loadingText, false);
-    const info = device.systemInfo();
-    const height = info.windowHeight;
-    const top = info.statusBarHeight;
-    let loaded = false;
-    const entry: { window: WebWindow; unwatch: (() => void) | null } = {
-      window: webWindows.open(
-        HELP_WINDOW,
-        url,
-        { top, left: 0, width: info.windowWidth, height: height - top },
-        () => {
-          loaded = true;
-          dialogs.hideLoading();
-          if (!keyboard) return;
-          // Tells the ticket page how much of it the soft keyboard covers: a number only.
-          entry.unwatch = device.onWindowResize((now) => {
-            if (now < height) entry.window.post({ command: 'showkey', height: Math.round(height - now) });
-            else entry.window.post({ command: 'hidekey' });
-          });
-        },
-      ),
-      unwatch: null,
-    };
-    entry.window.onClose(() => {
-      entry.unwatch?.();
-      entry.unwatch = null;
-      if (!loaded) dialogs.hideLoading();
+    const entry: HelpWindow = openHelpWindow(url, loadingText, keyboard, () => {
       if (help === entry) help = null;
     });
     help = entry;
-    entry.window.show();
   }
 
   return {

@@ -1,0 +1,306 @@
+// The web-view help centre: the answering bot, questions and answers over the hall, praise of a
+// counsellor's answer, and the ticket centre and beginner guide of the web site. The log is kept as
+// runs of text with a colour and a link target, never as markup: lines that come as HTML (prepared
+// answers, the lobby's counsellor lines) are read into runs by a parser that keeps nothing else.
+import { reactive } from 'vue';
+import { Parser } from 'htmlparser2';
+import { alert, q, showerror } from '@/common/api';
+import { createPageApi } from '@/common/pageapi';
+import { HALL_LOST_TEXT, type HallServer } from '@/common/hallserver';
+import { jsonRecord, jsonValue, toInt, toText } from '@/common/reply';
+import { settings } from '@/common/settings';
+import { platform } from '@/platform';
+import { store } from '@/store';
+import {
+  ANSWER_PREFIX,
+  GUIDE_LOADING,
+  PRAISED,
+  TICKETS_LOADING,
+  openHelpWindow,
+  type HelpWindow,
+} from '@/pages/home/help';
+import { sameSite } from '@/pages/public/article';
+
+export const TABS = ['在线帮助', '客服工单', '新手指南'];
+export const AI_ON = '如您不满意，请取消智能服务！';
+export const AI_OFF = '在线指导将为您服务！';
+export const BOT_NO_ANSWER = 'Bram：这个问题我不会...取消智能模式可以咨询在线指导员';
+export const BOT_NAME = 'Bram：';
+export const OWN = '#eeeeee';
+export const OWN_ANSWER = '#00ffff';
+export const BOT = '#ffff00';
+export const LINK = '#00ffff';
+
+/** One piece of a log entry: text in a colour, a link when it has a target, or a line break. */
+export interface LogRun {
+  text: string;
+  color?: string;
+  target?: string;
+  br?: true;
+}
+
+export interface LogEntry {
+  key: number;
+  runs: LogRun[];
+}
+
+/**
+ * The legacy percent encoding, code unit by code unit: letters, digits and @*_+-./ stay, other
+ * units below 256 become %XX, the rest %uXXXX.
+ */
+export function legacyEscape(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const unit = text.charCodeAt(i);
+    if (/[A-Za-z0-9@*_+\-./]/.test(ch)) out += ch;
+    else if (unit < 256) out += `%${unit.toString(16).toUpperCase().padStart(2, '0')}`;
+    else out += `%u${unit.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return out;
+}
+
+const COLOUR = /^#[0-9a-fA-F]{3,8}$/;
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'noscript',
+  'template',
+  'svg',
+  'math',
+]);
+const VOID = new Set(['br', 'img', 'hr', 'input', 'meta', 'link', 'source', 'area', 'wbr']);
+
+function colourOf(attribs: Record<string, string>): string | undefined {
+  const direct = attribs.color?.trim();
+  if (direct && COLOUR.test(direct)) return direct;
+  const style = /(?:^|;)\s*color\s*:\s*(#[0-9a-fA-F]{3,8})\s*(?:;|$)/.exec(attribs.style ?? '');
+  return style?.[1];
+}
+
+/** An HTML text as runs: its text with the colours of its elements and the targets of its links. */
+export function htmlRuns(html: string, colour?: string): LogRun[] {
+  const runs: LogRun[] = [];
+  const stack: { name: string; color?: string; target?: string }[] = [{ name: '', color: colour }];
+  let dropping = 0;
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (dropping > 0 || DROPPED.has(name)) {
+          if (!VOID.has(name)) dropping++;
+          return;
+        }
+        if (name === 'br') {
+          runs.push({ text: '', br: true });
+          return;
+        }
+        if (VOID.has(name)) return;
+        const top = stack[stack.length - 1];
+        const frame = { name, color: colourOf(attribs) ?? top.color, target: top.target };
+        if (name === 'a' && attribs.href !== undefined) frame.target = attribs.href;
+        stack.push(frame);
+      },
+      ontext(text) {
+        if (dropping > 0 || text === '') return;
+        const top = stack[stack.length - 1];
+        const last = runs.at(-1);
+        if (last && !last.br && last.color === top.color && last.target === top.target) last.text += text;
+        else {
+          const run: LogRun = { text };
+          if (top.color) run.color = top.color;
+          if (top.target !== undefined) run.target = top.target;
+          runs.push(run);
+        }
+      },
+      onclosetag(name) {
+        if (VOID.has(name)) return;
+        if (dropping > 0) {
+          dropping--;
+          return;
+        }
+        for (let i = stack.length - 1; i > 0; i--) {
+          if (stack[i].name === name) {
+            stack.length = i;
+            return;
+          }
+        }
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(String(html ?? ''));
+  parser.end();
+  return runs;
+}
+
+export interface HelpDeps {
+  hall: HallServer;
+}
+
+export function createHelpDialog(deps: HelpDeps) {
+  const state = reactive({
+    items: TABS,
+    current: 0,
+    chatlog: [] as LogEntry[],
+    chatinput: '',
+    isai: true,
+    ai_text: AI_ON,
+    huidawentiid: '',
+    NickName: toText(store.state.loginuser?.LoginUser?.NickName),
+  });
+  const api = createPageApi();
+  let keys = 0;
+  let web: HelpWindow | null = null;
+  const token = (): string => store.state.loginuser?.Token ?? '';
+  const counsellor = (): boolean => toInt(store.state.loginuser?.LoginUser?.ZDY) !== 0;
+
+  function put(runs: LogRun[]): void {
+    if (runs.length > 0) state.chatlog.unshift({ key: keys++, runs });
+  }
+  /** A line that came as HTML, in front of the log. */
+  function addchatlog(html: string): void {
+    put(htmlRuns(html));
+  }
+  const own = (text: string, colour = OWN) => put([{ text: `${state.NickName}:${text}`, color: colour }]);
+
+  function showAnswers(reply: unknown): void {
+    const v = jsonValue(reply);
+    if (!Array.isArray(v)) return;
+    const texts = v.map(toText);
+    if (texts.length === 0) {
+      put([{ text: BOT_NO_ANSWER, color: BOT }]);
+      return;
+    }
+    texts.forEach((text, i) => {
+      if (text.startsWith('tj:')) addchatlog(text.slice(3));
+      else if (i === 0) put([{ text: BOT_NAME, color: BOT }, ...htmlRuns(text, BOT)]);
+      else put([{ text, color: LINK, target: `newwenti${text}` }]);
+    });
+  }
+
+  function ask(question: string): void {
+    api.get(
+      'ClientChat/TiWen',
+      `uk=${encodeURIComponent(token())}&wenti=${legacyEscape(question)}`,
+      showAnswers,
+    );
+  }
+
+  const hallOpen = () => deps.hall.status === 2 && deps.hall.hallsocket !== null;
+
+  function setai(flag: boolean): void {
+    state.isai = flag;
+    state.ai_text = flag ? AI_ON : AI_OFF;
+  }
+
+  /** Sends the input; false when nothing was taken (the input keeps its text). */
+  function addchat(): boolean {
+    const text = state.chatinput;
+    if (text === '') return false;
+    const answering = !state.isai && text.startsWith(ANSWER_PREFIX);
+    const overHall = !state.isai && (!answering || counsellor());
+    // A line the hall cannot carry is not shown as sent.
+    if (overHall && !hallOpen()) {
+      showerror(HALL_LOST_TEXT);
+      return false;
+    }
+    if (state.isai) {
+      own(text);
+      ask(text);
+    } else if (answering) {
+      if (counsellor()) {
+        const huida = text.slice(ANSWER_PREFIX.length);
+        own(huida, OWN_ANSWER);
+        deps.hall.sendcommand('helphuida', { wentiid: state.huidawentiid, huida });
+      }
+    } else {
+      own(text);
+      deps.hall.sendcommand('helpwenti', text);
+    }
+    api.get(
+      'ClientChat/Record',
+      `uk=${encodeURIComponent(token())}&nickname=${legacyEscape(state.NickName)}&chat=${legacyEscape(text)}`,
+    );
+    state.chatinput = '';
+    return true;
+  }
+
+  function navigate(target: string): void {
+    if (target.includes('http')) {
+      // Only the web site's own pages leave for the browser.
+      const site = settings().webSite;
+      if (sameSite(target, site)) platform().browser.open(new URL(target.trim()).href);
+    } else if (target.startsWith('newwenti')) {
+      if (counsellor()) return;
+      const question = target.slice('newwenti'.length);
+      own(question);
+      ask(question);
+    } else if (target.startsWith('huida')) {
+      state.chatinput = ANSWER_PREFIX;
+      state.huidawentiid = target.slice('huida'.length);
+    } else if (target.startsWith('zanzdy')) {
+      const r = jsonRecord(target.slice('zanzdy'.length));
+      if (!r) return;
+      api.get(
+        'ClientChat/Zan',
+        q({ uk: token(), wentiid: toText(r.wentiid), addtime: toText(r.addtime), zdyid: toText(r.zdyid) }),
+        (reply) => {
+          if (reply === 'ok') alert(PRAISED);
+        },
+      );
+    }
+  }
+
+  function openWeb(url: string, loading: string, keyboard: boolean): void {
+    const old = web;
+    web = null;
+    old?.window.close();
+    const entry = openHelpWindow(url, loading, keyboard, () => {
+      // Only the window on show hands the dialog back to its chat.
+      if (web !== entry) return;
+      web = null;
+      if (api.alive) state.current = 0;
+    });
+    web = entry;
+  }
+
+  function onClickItems(index: number): void {
+    state.current = index;
+    const site = settings().webSite;
+    if (index === 1) {
+      openWeb(`${site}gongdan.html?${q({ uk: token(), t: Date.now() })}`, TICKETS_LOADING, true);
+    } else if (index === 2) {
+      const version = platform().storage.get('helptype') ?? '';
+      openWeb(`${site}mobile/help/index.html?${q({ version, t: Date.now() })}`, GUIDE_LOADING, false);
+    }
+  }
+
+  return {
+    state,
+    onClickItems,
+    addchat,
+    navigate,
+    changeai: (): void => setai(!state.isai),
+    setai,
+    addchatlog,
+    close(): void {
+      store.commit('setShowHelp', false);
+    },
+    /** The back key closes an open web page first; false when there was none. */
+    onback(): boolean {
+      if (!web) return false;
+      web.window.close();
+      return true;
+    },
+    dispose(): void {
+      api.dispose();
+      web?.window.close();
+      web = null;
+    },
+  };
+}
+
+export type HelpDialog = ReturnType<typeof createHelpDialog>;
