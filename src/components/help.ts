@@ -20,6 +20,9 @@ import {
   type HelpWindow,
 } from '@/pages/home/help';
 import { sameSite } from '@/pages/public/article';
+import { legacyEscape } from '@/webview/escape';
+
+export { legacyEscape };
 
 export const TABS = ['在线帮助', '客服工单', '新手指南'];
 export const AI_ON = '如您不满意，请取消智能服务！';
@@ -42,22 +45,6 @@ export interface LogRun {
 export interface LogEntry {
   key: number;
   runs: LogRun[];
-}
-
-/**
- * The legacy percent encoding, code unit by code unit: letters, digits and @*_+-./ stay, other
- * units below 256 become %XX, the rest %uXXXX.
- */
-export function legacyEscape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const unit = text.charCodeAt(i);
-    if (/[A-Za-z0-9@*_+\-./]/.test(ch)) out += ch;
-    else if (unit < 256) out += `%${unit.toString(16).toUpperCase().padStart(2, '0')}`;
-    else out += `%u${unit.toString(16).toUpperCase().padStart(4, '0')}`;
-  }
-  return out;
 }
 
 const COLOUR = /^#[0-9a-fA-F]{3,8}$/;

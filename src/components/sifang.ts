@@ -25,28 +25,12 @@ import {
   type SiFangInfo,
 } from '@/pages/jiaoyou/sifang_guanli';
 import { store } from '@/store';
+import { legacyEscape } from '@/webview/escape';
+
+export { legacyEscape };
 
 export { GUILD, MINE, MONTHS, VERSIONS };
 export const ITEMS: readonly string[] = TAGS.map((t) => t.label);
-
-const KEEP = /[A-Za-z0-9@*_+\-./]/;
-const hex = (n: number, width: number) => n.toString(16).toUpperCase().padStart(width, '0');
-
-/**
- * The legacy percent encoding, code unit by code unit: letters, digits and @*_+-./ stay, other
- * units below 256 become %XX, the rest %uXXXX.
- */
-export function legacyEscape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const unit = text.charCodeAt(i);
-    if (unit < 128 && KEEP.test(ch)) out += ch;
-    else if (unit < 256) out += `%${hex(unit, 2)}`;
-    else out += `%u${hex(unit, 4)}`;
-  }
-  return out;
-}
 
 const utf8 = (v: string | number) => encodeURIComponent(String(v));
 const versionId = (f: SiFangForm) => VERSIONS[f.versionindex]?.data ?? VERSIONS[0].data;

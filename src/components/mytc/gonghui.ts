@@ -24,28 +24,15 @@ import {
   type GuildRecord,
 } from '@/pages/home/gonghui';
 import { createSubTabRow, selectSubTab, type SubTabEntry } from './subtabs';
+import { legacyEscape } from '@/webview/escape';
+
+export { legacyEscape };
 
 export const SCREEN_FORM = '公会中心';
 export const SCREEN_MINE = '我的公会';
 export const WODEGONGHUI_TABS = ['公会信息', '公会成员'];
 /** The members' loading text of this screen, as it has always read. */
 export const LOADING_MEMBERS = '会员数据加载中../';
-
-/**
- * The old escape() form: ASCII letters, digits and @*_+-./ stay; other code units below 256
- * become %XX, the rest %uXXXX (upper-case hexadecimal).
- */
-export function legacyEscape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const ch = text[i];
-    if (/[A-Za-z0-9@*_+\-./]/.test(ch)) out += ch;
-    else if (c < 256) out += `%${c.toString(16).toUpperCase().padStart(2, '0')}`;
-    else out += `%u${c.toString(16).toUpperCase().padStart(4, '0')}`;
-  }
-  return out;
-}
 
 export type GongHuiMembers = Pick<SharedMembers, '$GetApiData' | '$LoginToken' | '$LoginUser' | '$alert'>;
 

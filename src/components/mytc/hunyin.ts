@@ -27,6 +27,9 @@ import {
 import { EXPIRED, MESSAGES as RING_MESSAGES, buyQuestion, codeOf } from '@/pages/home/geren_hunjie';
 import { MESSAGES as SINGLES_MESSAGES } from '@/pages/home/geren_danshendengji';
 import { createSubTabRow, selectSubTab, type SubTabEntry } from './subtabs';
+import { legacyEscape } from '@/webview/escape';
+
+export { legacyEscape };
 
 export const SCREENS = {
   single: '未婚中心',
@@ -43,22 +46,6 @@ export const RING_LOADING = '数据加载中...';
 export const PLACEHOLDER = 'static/jiezhi.png';
 export const PICK_FIRST = '请选择要上传的戒指';
 export const NAME_FIRST = '请输入戒指名字';
-
-/**
- * The legacy percent encoding, code unit by code unit: letters, digits and @*_+-./ stay, other
- * units below 256 become %XX, the rest %uXXXX (hex digits in upper case).
- */
-export function legacyEscape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const ch = text[i];
-    if (/[A-Za-z0-9@*_+\-./]/.test(ch)) out += ch;
-    else if (c < 256) out += `%${c.toString(16).toUpperCase().padStart(2, '0')}`;
-    else out += `%u${c.toString(16).toUpperCase().padStart(4, '0')}`;
-  }
-  return out;
-}
 
 export interface WeddingRingItem {
   URID: string;
