@@ -15,6 +15,8 @@ export interface HandOver {
   yaoqing?: boolean;
   /** Take a seat at once (the quick match). */
   autojoin?: boolean;
+  /** The game room pops in over this time (the lobby's own entries) instead of its usual transition. */
+  popInMs?: number;
 }
 
 /**
@@ -28,7 +30,11 @@ export function handOverRoom(room: RoomInfo, entry: HandOver): Promise<void> {
   const query: Record<string, string> = {};
   if (entry.yaoqing) query.yaoqing = 'true';
   if (entry.autojoin) query.autojoin = 'true';
-  return platform().nav.replace(HANDOVER_ROUTE, query);
+  return platform().nav.replace(
+    HANDOVER_ROUTE,
+    query,
+    entry.popInMs ? { popInMs: entry.popInMs } : undefined,
+  );
 }
 
 /** A room's hall id as `inroom` carries it: as the room record holds it. */

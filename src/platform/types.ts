@@ -322,10 +322,15 @@ export interface FrameClock {
 export type Query = Record<string, string>;
 
 /** The page stack. Routes are the registry's paths without a leading "/". */
+export interface ReplaceOptions {
+  popInMs?: number;
+}
+
 export interface Navigator {
   /** Each resolves once the new page is on top. */
   push(route: string, query?: Query): Promise<void>;
-  replace(route: string, query?: Query): Promise<void>;
+  /** `popInMs`: the new page pops in over that time instead of the route's own transition. */
+  replace(route: string, query?: Query, options?: ReplaceOptions): Promise<void>;
   restart(route: string, query?: Query): Promise<void>;
   back(): Promise<void>;
   /** The route of the page on top. */

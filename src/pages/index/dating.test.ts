@@ -134,7 +134,9 @@ describe('re-entry offer', () => {
     expect(t.stack.calls).toEqual([]);
     push('inroomback', 'ok');
     await settled();
-    expect(t.stack.calls).toEqual([{ op: 'replace', route: 'pages/index/gameroom', query: {} }]);
+    expect(t.stack.calls).toEqual([
+      { op: 'replace', route: 'pages/index/gameroom', query: {}, options: { popInMs: 200 } },
+    ]);
     // The password goes with the room session, not the address.
     expect(roomSession.room).toMatchObject({ RID: 7 });
     expect(roomSession.password).toBe('pw9');
@@ -292,7 +294,12 @@ describe('quick match', () => {
     const inroom = sent().find((f) => f.command === 'inroom')!;
     expect(JSON.parse(inroom.data as string)).toEqual({ roomid: 12, roomname: '变异风暴', hallid: 5 });
     expect(t.stack.calls).toEqual([
-      { op: 'replace', route: 'pages/index/gameroom', query: { autojoin: 'true' } },
+      {
+        op: 'replace',
+        route: 'pages/index/gameroom',
+        query: { autojoin: 'true' },
+        options: { popInMs: 200 },
+      },
     ]);
     expect(roomSession.room).toMatchObject({ RID: 12 });
     expect(roomSession.password).toBe('');

@@ -61,6 +61,9 @@ export interface DialogRefs {
   sifang(): { onClickItems(index: number): void } | null;
 }
 
+/** The game room pops in over this time after the lobby's re-entry and quick match. */
+export const POP_IN_MS = 200;
+
 export interface HandOverQuery {
   yaoqing?: 'true';
   autojoin?: 'true';
@@ -75,6 +78,7 @@ export function handOver(room: RoomInfo, password: string, query: HandOverQuery 
     password,
     yaoqing: query.yaoqing === 'true',
     autojoin: query.autojoin === 'true',
+    popInMs: POP_IN_MS,
   });
 }
 

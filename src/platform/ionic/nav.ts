@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator, Query } from '../types';
 import { nextPageEntered } from './shown';
+import { popIn } from './transition';
 
 export function createIonNavigator(router: Router, ion: UseIonRouterResult): Navigator {
   // Resolves once the next page has entered, or soon in any case (a duplicate is no navigation).
@@ -33,7 +34,15 @@ export function createIonNavigator(router: Router, ion: UseIonRouterResult): Nav
   };
   return {
     push: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'push')),
-    replace: (route, query) => inTurn(() => ion.navigate(target(route, query), 'forward', 'replace')),
+    replace: (route, query, options) =>
+      inTurn(() =>
+        ion.navigate(
+          target(route, query),
+          'forward',
+          'replace',
+          options?.popInMs ? popIn(options.popInMs) : undefined,
+        ),
+      ),
     // A root replace unmounts only the page on top: the pages beneath would stay mounted (the lobby
     // with its old hall page) and come back unbuilt on the next sign-in. Step back to the first page
     // of this run first, which unmounts every page above it, then replace that one.

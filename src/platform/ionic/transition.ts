@@ -34,3 +34,15 @@ export function pageTransition(_nav: HTMLElement, opts: TransitionOptions): Anim
   }
   return root;
 }
+
+/** The new page grows from the middle and fades in over `ms`; the one it replaces stays until then. */
+export function popIn(ms: number) {
+  return (_nav: HTMLElement, opts: TransitionOptions): Animation =>
+    createAnimation()
+      .addElement(getIonPageElement(opts.enteringEl))
+      .duration(ms)
+      .easing('ease-out')
+      .beforeRemoveClass('ion-page-invisible')
+      .fromTo('transform', 'scale(0.6)', 'scale(1)')
+      .fromTo('opacity', '0', '1');
+}

@@ -7,6 +7,7 @@ import type {
   PromptOptions,
   PromptResult,
   Query,
+  ReplaceOptions,
   ToastOptions,
 } from '../types';
 
@@ -59,14 +60,19 @@ export interface NavEntry {
 
 export function createMemoryNavigator(entry = 'pages/index/index') {
   const stack: NavEntry[] = [{ route: entry, query: {} }];
-  const calls: { op: 'push' | 'replace' | 'restart' | 'back'; route?: string; query?: Query }[] = [];
+  const calls: {
+    op: 'push' | 'replace' | 'restart' | 'back';
+    route?: string;
+    query?: Query;
+    options?: ReplaceOptions;
+  }[] = [];
   const nav: Navigator = {
     async push(route, query = {}) {
       calls.push({ op: 'push', route, query });
       stack.push({ route, query });
     },
-    async replace(route, query = {}) {
-      calls.push({ op: 'replace', route, query });
+    async replace(route, query = {}, options) {
+      calls.push({ op: 'replace', route, query, ...(options ? { options } : {}) });
       stack[stack.length - 1] = { route, query };
     },
     async restart(route, query = {}) {
