@@ -98,11 +98,14 @@ describe('the web-view lobby', () => {
     // Held, the hall client's own reconnection waits: the lobby's connection is the one that opens.
     await pauseClock(page);
     const come = s.standin.hall.waitFor('come', (e) => e.connId !== connId);
+    // Asked for before the lobby opens: tohall follows come at once.
+    const leftHall = s.standin.hall.waitFor('tohall', (e) => e.connId !== connId);
     s.standin.hall.close(connId);
     await expect.poll(() => withHooks(page, (hooks) => hooks.globalData.hallserver.status)).toBe(0);
     await withHooks(page, (hooks) => void hooks.nav().push('pages/index/dating'));
     const opened = await come;
-    const tohall = await s.standin.hall.waitFor('tohall', (e) => e.connId === opened.connId);
+    const tohall = await leftHall;
+    expect(tohall.connId).toBe(opened.connId);
     expect(tohall.frame).toMatchObject({ command: 'tohall', data: '' });
     await page.clock.resume();
     const question = alertMessage(page, `系统检测到您正在[${target.RoomName}]游戏，您将自动进入此房间！`);
@@ -125,15 +128,18 @@ describe('the web-view lobby', () => {
     await toDating(page);
     const open = (name: string) => page.locator(`${lobby} [data-dialog="${name}"][data-open="true"] > *`);
 
-    for (const [control, name] of [
-      ['.bottom.shop', 'shangcheng'],
-      ['.bottom.friends', 'haoyou'],
-      ['.bottom.mine', 'mytc'],
-      ['.zone >> nth=1', 'fangjianliebiao'],
+    for (const [control, name, close] of [
+      ['.bottom.shop', 'shangcheng', 'img[alt="关闭"]'],
+      ['.bottom.friends', 'haoyou', 'img[alt="关闭"]'],
+      ['.bottom.mine', 'mytc', 'img[alt="关闭"]'],
+      ['.zone >> nth=1', 'fangjianliebiao', '[alt="返回"]'],
     ] as const) {
       expect(await host(page, name).getAttribute('data-open')).toBe('false');
       await page.locator(`${lobby} ${control}`).click();
       await open(name).waitFor({ state: 'attached' });
+      // Its own close control hands its visibility back to the lobby's flag.
+      await host(page, name).locator(close).first().click();
+      await expect.poll(() => host(page, name).getAttribute('data-open')).toBe('false');
     }
 
     const flags: [string | null, Flag, string][] = [

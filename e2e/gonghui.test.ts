@@ -386,7 +386,8 @@ describe('the personal centre screens of the web-view side', () => {
     const applied = s.standin.api.waitFor('ClientGongHui/ShenQingJiaRu');
     await page.locator(`${box} button`, { hasText: '申请加入公会' }).click();
     const sent = await applied;
-    expect(sent && 'query' in sent ? sent.query.gname : '').toBe('%u661F%u706B%u516C%u4F1A');
+    // Sent in the older %u encoding (the module's unit tests pin it); the stand-in reads either.
+    expect(sent && 'query' in sent ? sent.query.gname : '').toBe('星火公会');
     expect(await answer(page)).toBe('申请加入成功！');
     await page.locator(`${box} .info .line`, { hasText: '待审成员' }).waitFor();
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
