@@ -43,11 +43,11 @@ describe('the lobby', () => {
     expect(s.standin.frames('hall', 'come')).toHaveLength(1);
     expect(s.standin.frames('hall', 'tohall')).toHaveLength(1);
     await expect(bar(page).textContent()).resolves.toBe('欢迎来到Temvari，文明发言，素质交友！');
-    await page.locator(`${lobby} .carousel-item img`).nth(2).waitFor({ state: 'attached' });
+    await page.locator(`${lobby} .carousel-item img`).nth(3).waitFor({ state: 'attached' });
     const images = await page
       .locator(`${lobby} .carousel-item img`)
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-    expect(images).toEqual([1, 2, 3].map((n) => `${s.standin.url}/app/static/guanggao/guanggao${n}.jpg`));
+    expect(images).toEqual([1, 2, 3, 4].map((n) => `${s.standin.url}/app/static/guanggao/guanggao${n}.jpg`));
     await expect(page.locator(`${lobby} .hongbao .badge`).textContent()).resolves.toBe('2');
     expect(await page.locator(`${lobby} .tab.current`).textContent()).toContain('首页');
     await page.screenshot({ path: 'test-results/lobby.png' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pauseClock, tapInSheet, useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { pauseClock, tapInSheet, useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
 
 const s = useSession();
 const DEMO = 10001;
@@ -18,8 +18,12 @@ async function signIn(): Promise<AppPage> {
   return app;
 }
 
+/** Through the lobby's advertisement that names the tutorial, the demo's one way in. */
 async function openTutorial(page: Page): Promise<void> {
-  await withHooks(page, (hooks) => hooks.nav().push('pages/xinshou/xinshou'));
+  const ad = page.locator(`${shown}.lobby .carousel-item`, {
+    has: page.locator('img[src$="guanggao4.jpg"]'),
+  });
+  await ad.dispatchEvent('click');
   await page.locator(`${tutorial} .lobbymock .quick img[role=button]`).waitFor();
 }
 

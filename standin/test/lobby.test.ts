@@ -24,6 +24,7 @@ describe('the lobby endpoints', () => {
       'page:pages/home/help',
       'page:pages/home/roomlist?type=siren&title=%E7%A7%81%E4%BA%BA%E4%B8%93%E5%8C%BA',
       'page:pages/home/choujiang',
+      'page:pages/xinshou/xinshou',
     ]);
     for (const a of ads) {
       const res = await fetch(String(a.image));

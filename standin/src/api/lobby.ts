@@ -29,7 +29,7 @@ export const LOBBY_TEXT = {
 } as const;
 
 /** Pictures the app host serves for the advertisements (standin/assets). */
-export const AD_PICTURES = ['guanggao1.jpg', 'guanggao2.jpg', 'guanggao3.jpg'] as const;
+export const AD_PICTURES = ['guanggao1.jpg', 'guanggao2.jpg', 'guanggao3.jpg', 'guanggao4.jpg'] as const;
 
 const ADS: readonly { picture: (typeof AD_PICTURES)[number]; url: string }[] = [
   { picture: 'guanggao1.jpg', url: 'page:pages/home/help' },
@@ -38,6 +38,8 @@ const ADS: readonly { picture: (typeof AD_PICTURES)[number]; url: string }[] = [
     url: 'page:pages/home/roomlist?type=siren&title=%E7%A7%81%E4%BA%BA%E4%B8%93%E5%8C%BA',
   },
   { picture: 'guanggao3.jpg', url: 'page:pages/home/choujiang' },
+  // The only way into the tutorial, and from it the web-view lobby, that the demo offers.
+  { picture: 'guanggao4.jpg', url: 'page:pages/xinshou/xinshou' },
 ];
 
 // One lobby world per seed of the data: a reset starts it afresh.
