@@ -242,3 +242,13 @@ export async function fromOtherMenu(page: Page, entry: string): Promise<void> {
   await tapInSheet(sheet, entry);
   await sheet.waitFor({ state: 'detached' });
 }
+
+/** The lobby's personal centre while it shows. */
+export const CENTRE = `${openDialog('mytc')} .mytc`;
+
+/** Opens the personal centre from the lobby's bottom bar (个人), then the top tab of that title if given. */
+export async function openCentre(page: Page, tab?: string): Promise<void> {
+  await page.locator(`${DATING} .bottom.mine`).click();
+  await page.locator(CENTRE).waitFor();
+  if (tab) await page.locator(`${CENTRE} .shoping .item`, { hasText: tab }).click();
+}
