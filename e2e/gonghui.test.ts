@@ -18,9 +18,7 @@ const guildPage = `${shown}.gonghui-page`;
 const masterPage = `${shown}.shitu-page`;
 
 async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  const app = await signIn(s, { account, password });
-  await tohall;
+  const app = await signIn(s, { account, password, hall: 'tohall', userId });
   return app;
 }
 

@@ -204,24 +204,31 @@ export async function apiLogin(standin: Standin, account: string, password: stri
 export interface SignInOptions extends OpenOptions {
   account?: string;
   password?: string;
+  /** The hall frame that ends the sign-in: the native lobby's `come` (by default) or its `tohall`. */
+  hall?: 'come' | 'tohall';
+  /** Only that user's frame counts. */
+  userId?: number;
 }
 
 /**
  * Opens the app and signs in through the login page (demo unless told); resolves once the native
- * lobby's hall connection has said `come`, with that connection's id.
+ * lobby's hall connection has sent the frame asked for, with that connection's id.
  */
 export async function signIn(
   session: Pick<Session, 'open' | 'standin'>,
-  { account = 'demo', password = 'demo123', ...options }: SignInOptions = {},
+  { account = 'demo', password = 'demo123', hall = 'come', userId, ...options }: SignInOptions = {},
 ): Promise<AppPage & { connId: number }> {
   const app = await session.open(undefined, options);
-  const come = session.standin.hall.waitFor('come');
+  const told = session.standin.hall.waitFor(
+    hall,
+    userId === undefined ? undefined : (e) => e.userId === userId,
+  );
   await app.page.waitForSelector(`${SHOWN_PAGE}.login-page`);
   await app.page.fill(`${SHOWN_PAGE} input[placeholder="请输入账号"]`, account);
   await app.page.fill(`${SHOWN_PAGE} input[placeholder="请输入密码"]`, password);
   await app.page.locator(`${SHOWN_PAGE} button.login`).click();
   await app.page.waitForURL('**/pages/home/home');
-  const { connId } = await come;
+  const { connId } = await told;
   return { ...app, connId };
 }
 

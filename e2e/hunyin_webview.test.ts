@@ -8,9 +8,7 @@ const box = CENTRE;
 
 /** Signs in and, once that user's native lobby has told the hall it is there, walks to the web-view lobby. */
 async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  const a = await signIn(s, { account, password });
-  await tohall;
+  const a = await signIn(s, { account, password, hall: 'tohall', userId });
   await toDating(a.page);
   return a;
 }

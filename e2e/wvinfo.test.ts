@@ -14,7 +14,7 @@ type Entry = '消息中心' | '排行中心' | '幸运中心';
 
 /** Signs in and walks to the web-view lobby. */
 async function signedIn(account: string, password: string): Promise<AppPage> {
-  const app = await signIn(s, { account, password });
+  const app = await signIn(s, { account, password, hall: 'tohall' });
   await toDating(app.page);
   return app;
 }

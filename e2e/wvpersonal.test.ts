@@ -22,9 +22,7 @@ const hostOf = (page: Page, name: 'mytc' | 'shangcheng') => page.locator(`${DATI
 
 /** Signs demo in and walks to the web-view lobby. */
 async function signedIn(): Promise<AppPage> {
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
-  const a = await signIn(s);
-  await tohall;
+  const a = await signIn(s, { hall: 'tohall', userId: DEMO });
   await toDating(a.page);
   return a;
 }

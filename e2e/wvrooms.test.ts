@@ -38,9 +38,7 @@ async function handedOver(page: Page, rid: number, password: string): Promise<vo
 
 /** Signs in and, once that user's native lobby has told the hall it is there, walks to the web-view lobby. */
 async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  const app = await signIn(s, { account, password });
-  await tohall;
+  const app = await signIn(s, { account, password, hall: 'tohall', userId });
   await toDating(app.page);
   return app;
 }
