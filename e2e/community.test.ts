@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { roundTrip, useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import {
+  roundTrip,
+  useSession,
+  withHooks,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  signIn as signInAs,
+} from './harness';
 import { communityOf } from '../standin/src/community';
 
 const s = useSession();
@@ -10,14 +17,7 @@ const board = `${shown}.xinxi-page`;
 
 /** Signs in through the login page; resolves once that user's lobby has told the hall it is there. */
 async function signIn(account = 'demo', password = 'demo123', userId = DEMO): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { account, password, hall: 'tohall', userId });
   return app;
 }
 

@@ -2,49 +2,35 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { publicRoom } from '../standin/src/api/room';
 import {
+  DATING as lobby,
+  fromOtherMenu,
+  openDialog,
   pauseClock,
   SHOWN_PAGE as shown,
+  signIn,
   tapInSheet,
+  toDating,
   type AppPage,
   type OpenOptions,
-  type TestHooks,
   useSession,
   withHooks,
 } from './harness';
 
 const s = useSession();
 
-const lobby = `${shown}.dating`;
 const gameRoom = `${shown}.gameroom`;
 const alertMessage = (page: Page, text: string) =>
   page.locator('ion-alert .alert-message', { hasText: text });
 
-type Flag = 'setShowHelp' | 'setShowMSG' | 'setShowPaiHang' | 'setShowXingYun' | 'setShowSiFang';
-type WithStore = TestHooks & {
-  store: { commit(name: Flag, value: boolean): void; state: { loginuser: unknown } };
-};
-
 /** Signs in as demo through the login page; resolves once the native lobby has told the hall it is there. */
 async function signedIn(options?: OpenOptions): Promise<AppPage & { connId: number }> {
-  const app = await s.open(undefined, options);
-  const come = s.standin.hall.waitFor('come');
   const tohall = s.standin.hall.waitFor('tohall');
   // The native lobby's own question for a running room, asked as its hall opens.
   const asked = s.standin.api.waitFor('ClientRoom/InMyRoom');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  const { connId } = await come;
+  const app = await signIn(s, options);
   await tohall;
   await asked;
-  return { ...app, connId };
-}
-
-async function toDating(page: Page): Promise<void> {
-  await withHooks(page, (hooks) => void hooks.nav().push('pages/index/dating'));
-  await page.locator(lobby).waitFor();
+  return app;
 }
 
 const host = (page: Page, name: string) => page.locator(`${lobby} [data-dialog="${name}"]`);
@@ -98,16 +84,16 @@ describe('the web-view lobby', () => {
     // Held, the hall client's own reconnection waits: the lobby's connection is the one that opens.
     await pauseClock(page);
     const come = s.standin.hall.waitFor('come', (e) => e.connId !== connId);
-    // Asked for before the lobby opens: tohall follows come at once.
-    const leftHall = s.standin.hall.waitFor('tohall', (e) => e.connId !== connId);
     s.standin.hall.close(connId);
     await expect.poll(() => withHooks(page, (hooks) => hooks.globalData.hallserver.status)).toBe(0);
     await withHooks(page, (hooks) => void hooks.nav().push('pages/index/dating'));
+    const tohallAsked = s.standin.hall.waitFor('tohall', (e) => e.connId !== connId);
     const opened = await come;
-    const tohall = await leftHall;
+    // The lobby's own connection is open: time may run again (its page settles on timers).
+    await page.clock.resume();
+    const tohall = await tohallAsked;
     expect(tohall.connId).toBe(opened.connId);
     expect(tohall.frame).toMatchObject({ command: 'tohall', data: '' });
-    await page.clock.resume();
     const question = alertMessage(page, `系统检测到您正在[${target.RoomName}]游戏，您将自动进入此房间！`);
     await question.first().waitFor();
     const hallIn = s.standin.hall.waitFor('inroom');
@@ -126,50 +112,54 @@ describe('the web-view lobby', () => {
   it('opens and closes each of its nine dialogs, and signs out to the login page', async () => {
     const { page } = await signedIn();
     await toDating(page);
-    const open = (name: string) => page.locator(`${lobby} [data-dialog="${name}"][data-open="true"] > *`);
+    const open = (name: string) => page.locator(`${openDialog(name)} > *`);
+    // Each dialog's own close control: the frame's close picture, the room list's back arrow.
+    const close = async (name: string, control = '.close') => {
+      await page
+        .locator(`${openDialog(name)} ${control}`)
+        .first()
+        .click();
+    };
 
-    for (const [control, name, close] of [
-      ['.bottom.shop', 'shangcheng', 'img[alt="关闭"]'],
-      ['.bottom.friends', 'haoyou', 'img[alt="关闭"]'],
-      ['.bottom.mine', 'mytc', 'img[alt="关闭"]'],
-      ['.zone >> nth=1', 'fangjianliebiao', '[alt="返回"]'],
+    for (const [control, name, closer] of [
+      ['.bottom.shop', 'shangcheng', '.close'],
+      ['.bottom.friends', 'haoyou', '.close'],
+      ['.bottom.mine', 'mytc', '.close'],
+      ['.zone >> nth=1', 'fangjianliebiao', 'img.back'],
     ] as const) {
       expect(await host(page, name).getAttribute('data-open')).toBe('false');
       await page.locator(`${lobby} ${control}`).click();
       await open(name).waitFor({ state: 'attached' });
-      // Its own close control hands its visibility back to the lobby's flag.
-      await host(page, name).locator(close).first().click();
+      await close(name, closer);
       await expect.poll(() => host(page, name).getAttribute('data-open')).toBe('false');
     }
 
-    const flags: [string | null, Flag, string][] = [
-      ['帮助中心', 'setShowHelp', 'help'],
-      ['消息中心', 'setShowMSG', 'msg'],
-      ['排行中心', 'setShowPaiHang', 'paihang'],
-      ['幸运中心', 'setShowXingYun', 'xingyun'],
-      // The room list's private-room control sets this one.
-      [null, 'setShowSiFang', 'sifang'],
-    ];
-    for (const [entry, flag, name] of flags) {
-      if (entry) {
-        await page.locator(`${lobby} .bottom.other`).click();
-        await tapInSheet(page.locator('ion-action-sheet'), entry);
-        await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-      } else {
-        await withHooks(page, (hooks, f) => (hooks as WithStore).store.commit(f, true), flag);
-      }
+    for (const [entry, name] of [
+      ['帮助中心', 'help'],
+      ['消息中心', 'msg'],
+      ['排行中心', 'paihang'],
+      ['幸运中心', 'xingyun'],
+    ] as const) {
+      await fromOtherMenu(page, entry);
       await open(name).waitFor({ state: 'attached' });
-      // The dialog's own close control clears its flag.
-      await withHooks(page, (hooks, f) => (hooks as WithStore).store.commit(f, false), flag);
+      await close(name);
       await host(page, name).waitFor({ state: 'detached' });
     }
 
+    // The room list's private-room control opens the manager over it.
+    await page.locator(`${lobby} .zone[aria-label="私人房"]`).click();
+    await page.locator(`${openDialog('fangjianliebiao')} img.filter[alt="私房管理"]`).click();
+    await open('sifang').waitFor({ state: 'attached' });
+    await close('sifang');
+    await host(page, 'sifang').waitFor({ state: 'detached' });
+    await close('fangjianliebiao', 'img.back');
+    await expect.poll(() => host(page, 'fangjianliebiao').getAttribute('data-open')).toBe('false');
+
     // The personal centre's log-out is the app's log-out.
-    await withHooks(page, (hooks) => hooks.onpagemessage({ command: 'loginout' }));
+    await page.locator(`${lobby} .bottom.mine`).click();
+    await page.locator(`${openDialog('mytc')} .logout`).click();
     await page.locator(`${shown}.login-page`).waitFor();
-    await expect
-      .poll(() => withHooks(page, (hooks) => (hooks as WithStore).store.state.loginuser))
-      .toBeNull();
+    await expect.poll(() => withHooks(page, (hooks) => hooks.store.state.loginuser)).toBeNull();
     await expect.poll(() => s.standin.hall.connections().filter((c) => c.open).length).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import {
   withHooks,
   type AppPage,
   type Session,
+  signIn as signInAs,
 } from './harness';
 
 const gameRoom = `${shown}.gameroom`;
@@ -24,14 +25,7 @@ async function signedIn(
   prepare?: (demo: UserRecord) => void,
 ): Promise<AppPage & { token: string }> {
   if (prepare) prepare(s.standin.data.user(DEMO)!);
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { hall: 'tohall' });
   const token = await withHooks(app.page, (hooks) => hooks.globalData.token);
   return { ...app, token };
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FrameLogEntry } from '../standin/src/log';
-import { SHOWN_PAGE as shown, tapInSheet, type AppPage, type Session, useSession } from './harness';
+import {
+  SHOWN_PAGE as shown,
+  tapInSheet,
+  type AppPage,
+  type Session,
+  useSession,
+  signIn as signInAs,
+} from './harness';
 
 const gameRoom = `${shown}.gameroom`;
 const DEMO = 10001;
@@ -9,14 +16,7 @@ const DEMO = 10001;
 type Hooks = { __temvari: { onpagemessage(m: unknown): void } };
 
 async function signedIn(s: Session): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { hall: 'tohall' });
   return app;
 }
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fastTimings, gameHost, seededRandom } from '../standin/src/game';
-import { SHOWN_PAGE as shown, useSession, withHooks, type AppPage } from './harness';
+import { SHOWN_PAGE as shown, useSession, withHooks, type AppPage, signIn as signInAs } from './harness';
 import { HostClock, playUntilShown } from './gameroad';
 
 const gameRoom = `${shown}.gameroom`;
@@ -17,14 +17,7 @@ const s = useSession({
 });
 
 async function signedIn(account: string, password: string): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { account, password, hall: 'tohall' });
   return app;
 }
 

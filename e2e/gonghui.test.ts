@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
+import {
+  CENTRE,
+  openCentre,
+  SHOWN_PAGE as shown,
+  signIn,
+  tapInSheet,
+  toDating,
+  type AppPage,
+  useSession,
+  withHooks,
+} from './harness';
 
 const s = useSession();
 
 const guildPage = `${shown}.gonghui-page`;
 const masterPage = `${shown}.shitu-page`;
 
-async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill(`${shown} input[placeholder="请输入账号"]`, account);
-  await app.page.fill(`${shown} input[placeholder="请输入密码"]`, password);
-  await app.page.locator(`${shown} button.login`).click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
+  const app = await signIn(s, { account, password, hall: 'tohall', userId });
   return app;
 }
 
@@ -92,7 +95,7 @@ async function chooseTab(page: Page, root: string, tab: string, endpoint?: strin
 
 describe('the guild centre', () => {
   it('an administrator: the data, approving and expelling members, the whole list, leaving', async () => {
-    const { page, console: log } = await signIn('demo', 'demo123', 10001);
+    const { page, console: log } = await signedIn('demo', 'demo123', 10001);
     await openFromCentre(page, '公会中心', 'pages/home/gonghui', 'ClientGongHui/GetMyGongHui');
     await page.locator(`${guildPage} .titlebar-title`, { hasText: '公会中心' }).waitFor();
     await page.locator(`${guildPage} .inforow`).first().waitFor();
@@ -182,7 +185,7 @@ describe('the guild centre', () => {
   });
 
   it('without a guild: create, rename, dissolve; then apply and wait for approval', async () => {
-    const { page, console: log } = await signIn('vip', 'vip123', 10007);
+    const { page, console: log } = await signedIn('vip', 'vip123', 10007);
     await openDirect(page, 'pages/home/gonghui', 'ClientGongHui/GetMyGongHui');
     await page.locator(`${guildPage} [data-tab="create"]`).waitFor();
     await shot(page, 'gonghui-create');
@@ -226,7 +229,7 @@ describe('the guild centre', () => {
 
 describe('master and apprentice', () => {
   it('an apprentice: the master and fellows, befriending one, leaving; a level too high to ask again', async () => {
-    const { page, console: log } = await signIn('demo', 'demo123', 10001);
+    const { page, console: log } = await signedIn('demo', 'demo123', 10001);
     await openFromCentre(page, '师徒中心', 'pages/home/shitu', 'ClientShiTu/GetShiFu');
     await page.locator(`${masterPage} .fellow`).first().waitFor();
     expect(await tabs(page, masterPage)).toEqual([
@@ -273,7 +276,7 @@ describe('master and apprentice', () => {
   });
 
   it('a beginner asks a master, cannot leave the same day; the master expels', async () => {
-    const wolf = await signIn('wolf', 'wolf123', 10004);
+    const wolf = await signedIn('wolf', 'wolf123', 10004);
     await openDirect(wolf.page, 'pages/home/shitu', 'ClientShiTu/GetShiFu');
     const field = wolf.page.locator(`${masterPage} input[name="baishiaccount"]`);
     await field.fill('钻石星');
@@ -293,7 +296,7 @@ describe('master and apprentice', () => {
     expect(await answer(wolf.page)).toBe('今日拜师，今日不能退出师门！');
     await wolf.page.locator(`${masterPage} .master .inforow`, { hasText: '钻石星' }).waitFor();
 
-    const { page, console: log } = await signIn('diamond', 'diamond123', 10008);
+    const { page, console: log } = await signedIn('diamond', 'diamond123', 10008);
     await openDirect(page, 'pages/home/shitu', 'ClientShiTu/GetShiFu');
     await chooseTab(page, masterPage, '我的徒弟', 'ClientShiTu/GetTuDi');
     await page.locator(`${masterPage} .apprentice`).first().waitFor();
@@ -317,47 +320,36 @@ describe('master and apprentice', () => {
   });
 });
 
-interface MountHooks {
-  mountComponent(path: string, props: Record<string, unknown>, bind?: Record<string, string>): Promise<void>;
-  mounted: Record<
-    string,
-    { props: Record<string, unknown>; exposed: { open(): void } | null; emitted: unknown[][] }
-  >;
+const box = CENTRE;
+
+/** The guild screen of the web-view lobby's personal centre: its top tab 公会中心. */
+async function openGuildScreen(page: Page): Promise<void> {
+  await toDating(page);
+  const asked = s.standin.api.waitFor('ClientGongHui/GetMyGongHui');
+  await openCentre(page, '公会中心');
+  await asked;
+  await page.locator('.loading-host').waitFor({ state: 'detached' });
 }
 
-const box = '.hook-mount';
-
-/** Mounts a personal-centre screen group as the panel would, its `go` setting `showtab`, and opens it. */
-async function mountScreen(page: Page, path: string, endpoint: string): Promise<void> {
-  await withHooks(
-    page,
-    (hooks, p) => (hooks as unknown as MountHooks).mountComponent(p, { showtab: 'my' }, { go: 'showtab' }),
-    path,
-  );
-  const asked = s.standin.api.waitFor(endpoint);
-  await withHooks(
-    page,
-    (hooks, p) => {
-      const m = (hooks as unknown as MountHooks).mounted[p];
-      // The panel sets its screen before it calls the loader of the shitu group.
-      if (p === 'mytc/shitu') m.props.showtab = '师徒中心';
-      m.exposed!.open();
-    },
-    path,
-  );
+/** The master screen of the web-view lobby's personal centre: the sub-tab 师徒中心 of its "my" screen. */
+async function openMasterScreen(page: Page): Promise<void> {
+  await toDating(page);
+  await openCentre(page);
+  const asked = s.standin.api.waitFor('ClientShiTu/GetShiFu');
+  await page.locator(`${box} .my .subtab`, { hasText: '师徒中心' }).click();
   await asked;
   await page.locator('.loading-host').waitFor({ state: 'detached' });
 }
 
 const lines = (page: Page, sel: string) =>
   page
-    .locator(`${box} ${sel}`)
+    .locator(`${box} ${sel}:visible`)
     .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, '') ?? ''));
 
 describe('the personal centre screens of the web-view side', () => {
   it('the guild: data, approving an applicant, leaving, then applying by name', async () => {
-    const { page, console: log } = await signIn('demo', 'demo123', 10001);
-    await mountScreen(page, 'mytc/gonghui', 'ClientGongHui/GetMyGongHui');
+    const { page, console: log } = await signedIn('demo', 'demo123', 10001);
+    await openGuildScreen(page);
     await page.locator(`${box} [data-screen="mine"] .info`).waitFor();
     expect(await lines(page, '.subtab')).toEqual(['公会信息', '公会成员']);
     expect((await lines(page, '.info .line')).slice(0, 2)).toEqual(['公会名字:星火公会', '我的身份:管理员']);
@@ -365,7 +357,7 @@ describe('the personal centre screens of the web-view side', () => {
     await page.screenshot({ path: 'test-results/mytc-gonghui-mine.png' });
 
     const members = s.standin.api.waitFor('ClientGongHui/GetGongHuiHuiYuan');
-    await page.locator(`${box} .subtab`, { hasText: '公会成员' }).click();
+    await page.locator(`${box} .subtab:visible`, { hasText: '公会成员' }).click();
     await members;
     await page.locator(`${box} .member`).first().waitFor();
     expect(await lines(page, '.member .name')).toEqual(['月影', '夜行者', '北风', '青柠', '狐仙']);
@@ -377,25 +369,27 @@ describe('the personal centre screens of the web-view side', () => {
     await again;
     await expect.poll(() => lines(page, '.member .name')).toEqual(['月影', '夜行者', '北风', '青柠']);
 
-    await page.locator(`${box} .subtab`, { hasText: '公会信息' }).click();
+    await page.locator(`${box} .subtab:visible`, { hasText: '公会信息' }).click();
     await page.locator(`${box} button`, { hasText: '退出公会' }).click();
     expect(await answer(page)).toBe('确定要退出公会吗？');
     await page.locator(`${box} [data-screen="form"]`).waitFor();
     await page.screenshot({ path: 'test-results/mytc-gonghui-form.png' });
     await page.locator(`${box} input[name="gonghuiname1"]`).fill('星火公会');
     const applied = s.standin.api.waitFor('ClientGongHui/ShenQingJiaRu');
+    // The stand-in reads either encoding: the old escape form shows on the wire only.
+    const wire = page.waitForRequest((r) => r.url().includes('/ClientGongHui/ShenQingJiaRu'));
     await page.locator(`${box} button`, { hasText: '申请加入公会' }).click();
     const sent = await applied;
-    // Sent in the older %u encoding (the module's unit tests pin it); the stand-in reads either.
     expect(sent && 'query' in sent ? sent.query.gname : '').toBe('星火公会');
+    expect(new URL((await wire).url()).search).toMatch(/[?&]gname=%u661F%u706B%u516C%u4F1A(&|$)/);
     expect(await answer(page)).toBe('申请加入成功！');
     await page.locator(`${box} .info .line`, { hasText: '待审成员' }).waitFor();
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   it('master and apprentice: the master and fellows, leaving to the form; a master expels', async () => {
-    const { page, console: log } = await signIn('demo', 'demo123', 10001);
-    await mountScreen(page, 'mytc/shitu', 'ClientShiTu/GetShiFu');
+    const { page, console: log } = await signedIn('demo', 'demo123', 10001);
+    await openMasterScreen(page);
     await page.locator(`${box} .fellow`).first().waitFor();
     expect(await lines(page, '.subtab')).toEqual(['我的师傅', '我的徒弟', '我的信息']);
     expect(await lines(page, '.grid span')).toEqual([
@@ -415,22 +409,16 @@ describe('the personal centre screens of the web-view side', () => {
     await page.locator(`${box} input[name="baishiaccount"]`).waitFor();
     expect(await lines(page, '.fellow')).toEqual([]);
     await page.screenshot({ path: 'test-results/mytc-shitu-form.png' });
-    await page.locator(`${box} .subtab`, { hasText: '我的信息' }).click();
-    await expect
-      .poll(() =>
-        withHooks(page, (hooks) =>
-          (hooks as unknown as { mounted: Record<string, { emitted: unknown[][] }> }).mounted[
-            'mytc/shitu'
-          ].emitted.map((e) => e[0]),
-        ),
-      )
-      .toEqual(['home']);
+    // Its 我的信息 leads home: the centre's "my" screen.
+    await page.locator(`${box} .subtab:visible`, { hasText: '我的信息' }).click();
+    await page.locator(`${box} .my .right .row`, { hasText: '帐号' }).waitFor();
+    await page.locator(`${box} input[name="baishiaccount"]`).waitFor({ state: 'hidden' });
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 
-    const master = await signIn('diamond', 'diamond123', 10008);
-    await mountScreen(master.page, 'mytc/shitu', 'ClientShiTu/GetShiFu');
+    const master = await signedIn('diamond', 'diamond123', 10008);
+    await openMasterScreen(master.page);
     const tudi = s.standin.api.waitFor('ClientShiTu/GetTuDi');
-    await master.page.locator(`${box} .subtab`, { hasText: '我的徒弟' }).click();
+    await master.page.locator(`${box} .subtab:visible`, { hasText: '我的徒弟' }).click();
     await tudi;
     await master.page.locator(`${box} .apprentice`).first().waitFor();
     expect(await lines(master.page, '.apprentice .name')).toEqual(['狐仙', '星辰']);

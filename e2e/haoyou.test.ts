@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
+import {
+  SHOWN_PAGE as shown,
+  tapInSheet,
+  type AppPage,
+  useSession,
+  withHooks,
+  signIn as signInAs,
+} from './harness';
 
 const s = useSession();
 
@@ -10,14 +17,7 @@ const DEMO = 10001;
 
 /** Signs in through the login page; resolves once that user's lobby has told the hall it is there. */
 async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { account, password, hall: 'tohall', userId });
   return app;
 }
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SHOWN_PAGE as shown, tapInSheet, type AppPage, useSession, withHooks } from './harness';
+import {
+  SHOWN_PAGE as shown,
+  tapInSheet,
+  type AppPage,
+  useSession,
+  withHooks,
+  signIn as signInAs,
+} from './harness';
 
 const s = useSession();
 
@@ -10,14 +17,7 @@ const applyPage = `${shown}.haoyou-apply-page`;
 const hmdPage = `${shown}.haoyou-heimingdan-page`;
 
 async function signInDemo(): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { hall: 'tohall', userId: DEMO });
   return app;
 }
 

@@ -39,6 +39,8 @@ export interface TestHooks {
     labalist: LabaEntry[];
   };
   nav(): { push(route: string, query?: Record<string, string>): Promise<void> };
+  /** The web-view pages' state container. */
+  store: { commit(name: string, value?: unknown): void; state: Record<string, unknown> };
   voice: { log: { op: string; url?: string }[] };
 }
 
@@ -197,4 +199,63 @@ export async function apiLogin(standin: Standin, account: string, password: stri
   const token = /<Token>([^<]*)<\/Token>/.exec(xml)?.[1];
   if (!token) throw new Error(`login failed: ${xml.slice(0, 40)}`);
   return token;
+}
+
+export interface SignInOptions extends OpenOptions {
+  account?: string;
+  password?: string;
+  /** The hall frame that ends the sign-in: the native lobby's `come` (by default) or its `tohall`. */
+  hall?: 'come' | 'tohall';
+  /** Only that user's frame counts. */
+  userId?: number;
+}
+
+/**
+ * Opens the app and signs in through the login page (demo unless told); resolves once the native
+ * lobby's hall connection has sent the frame asked for, with that connection's id.
+ */
+export async function signIn(
+  session: Pick<Session, 'open' | 'standin'>,
+  { account = 'demo', password = 'demo123', hall = 'come', userId, ...options }: SignInOptions = {},
+): Promise<AppPage & { connId: number }> {
+  const app = await session.open(undefined, options);
+  const told = session.standin.hall.waitFor(
+    hall,
+    userId === undefined ? undefined : (e) => e.userId === userId,
+  );
+  await app.page.waitForSelector(`${SHOWN_PAGE}.login-page`);
+  await app.page.fill(`${SHOWN_PAGE} input[placeholder="请输入账号"]`, account);
+  await app.page.fill(`${SHOWN_PAGE} input[placeholder="请输入密码"]`, password);
+  await app.page.locator(`${SHOWN_PAGE} button.login`).click();
+  await app.page.waitForURL('**/pages/home/home');
+  const { connId } = await told;
+  return { ...app, connId };
+}
+
+/** The web-view lobby's page; `openDialog(name)`: the host of one of its dialogs while it shows. */
+export const DATING = `${SHOWN_PAGE}.dating`;
+export const openDialog = (name: string) => `${DATING} [data-dialog="${name}"][data-open="true"]`;
+
+/** Goes from the page on top to the web-view lobby and waits for its screen. */
+export async function toDating(page: Page): Promise<void> {
+  await withHooks(page, (hooks) => void hooks.nav().push('pages/index/dating'));
+  await page.locator(DATING).waitFor();
+}
+
+/** Opens an entry of the lobby's "其他" menu sheet. */
+export async function fromOtherMenu(page: Page, entry: string): Promise<void> {
+  await page.locator(`${DATING} .bottom.other`).click();
+  const sheet = page.locator('ion-action-sheet');
+  await tapInSheet(sheet, entry);
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The lobby's personal centre while it shows. */
+export const CENTRE = `${openDialog('mytc')} .mytc`;
+
+/** Opens the personal centre from the lobby's bottom bar (个人), then the top tab of that title if given. */
+export async function openCentre(page: Page, tab?: string): Promise<void> {
+  await page.locator(`${DATING} .bottom.mine`).click();
+  await page.locator(CENTRE).waitFor();
+  if (tab) await page.locator(`${CENTRE} .shoping .item`, { hasText: tab }).click();
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../standin/src/media';
-import { apiLogin, useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { apiLogin, useSession, SHOWN_PAGE as shown, type AppPage, signIn as signInAs } from './harness';
 
 const s = useSession();
 
@@ -10,14 +10,7 @@ const ringPage = `${shown}.geren-hunjie-page`;
 const singlesPage = `${shown}.geren-danshendengji-page`;
 
 async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const a = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await a.page.waitForSelector(`${shown}.login-page`);
-  await a.page.fill(`${shown} input[placeholder="请输入账号"]`, account);
-  await a.page.fill(`${shown} input[placeholder="请输入密码"]`, password);
-  await a.page.locator(`${shown} button.login`).click();
-  await a.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const a = await signInAs(s, { account, password, hall: 'tohall', userId });
   return a;
 }
 

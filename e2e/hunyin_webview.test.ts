@@ -1,27 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../standin/src/media';
-import { apiLogin, useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { apiLogin, CENTRE, openCentre, signIn, toDating, useSession, type AppPage } from './harness';
 
 const s = useSession();
-const box = '.test-hunyin';
+const box = CENTRE;
 
-async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const a = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await a.page.waitForSelector(`${shown}.login-page`);
-  await a.page.fill(`${shown} input[placeholder="请输入账号"]`, account);
-  await a.page.fill(`${shown} input[placeholder="请输入密码"]`, password);
-  await a.page.locator(`${shown} button.login`).click();
-  await a.page.waitForURL('**/pages/home/home');
-  await tohall;
+/** Signs in and, once that user's native lobby has told the hall it is there, walks to the web-view lobby. */
+async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
+  const a = await signIn(s, { account, password, hall: 'tohall', userId });
+  await toDating(a.page);
   return a;
 }
 
-/** The panel's marriage tab, as its top header opens it. */
+/** The personal centre's marriage tab, opened from the lobby's bottom bar and the centre's top header. */
 async function openTab(page: Page): Promise<void> {
   const asked = s.standin.api.waitFor('ClientHunYin/GetHunYin');
-  await withHooks(page, (hooks) => (hooks as unknown as { hunyin(): Promise<void> }).hunyin());
+  await openCentre(page, '婚姻殿堂');
   await asked;
 }
 
@@ -42,18 +37,18 @@ async function still(page: Page, selector: string): Promise<void> {
     (sel) =>
       !!document.querySelector(sel) &&
       !document.querySelector('.loading-host') &&
-      (document.querySelector('.test-hunyin')?.getAnimations({ subtree: true }) ?? []).every(
+      (document.querySelector(sel)?.closest('.mytc')?.getAnimations({ subtree: true }) ?? []).every(
         (a) => a.playState !== 'running',
       ),
     selector,
   );
 }
 
-const subtab = (page: Page, title: string) => page.locator(`${box} .subtab`, { hasText: title });
+const subtab = (page: Page, title: string) => page.locator(`${box} .subtab:visible`, { hasText: title });
 
 describe('the marriage screens of the web-view personal centre', () => {
   it('a married player: the couple card, a new time, another ring, an upload, the divorce and the singles register', async () => {
-    const { page } = await signIn('demo', 'demo123', 10001);
+    const { page } = await signedIn('demo', 'demo123', 10001);
     await openTab(page);
     await page.locator(`${box} .couple`).waitFor();
     await still(page, `${box} .couple`);
@@ -134,7 +129,7 @@ describe('the marriage screens of the web-view personal centre', () => {
     const [m] = JSON.parse(reply.slice(1)) as { UMID: number }[];
     await fetch(`${s.standin.url}/api/ClientHunYin/LiHun?$formart=json&uk=${uk}&umid=${m.UMID}`);
 
-    const { page } = await signIn('luna', 'luna123', 10002);
+    const { page } = await signedIn('luna', 'luna123', 10002);
     await openTab(page);
     const entry = page.locator(`${box} [data-proposal]`);
     await entry.waitFor();

@@ -8,6 +8,7 @@ import {
   type OpenOptions,
   useSession,
   withHooks,
+  signIn as signInAs,
 } from './harness';
 
 const s = useSession();
@@ -17,18 +18,11 @@ const gameRoom = `${shown}.gameroom`;
 
 /** Signs in as demo through the login page; resolves once the lobby has told the hall it is there. */
 async function signedIn(options?: OpenOptions): Promise<AppPage & { connId: number }> {
-  const app = await s.open(undefined, options);
-  const come = s.standin.hall.waitFor('come');
   const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  const { connId } = await come;
+  const app = await signInAs(s, options);
   await tohall;
   await app.page.waitForSelector(lobby);
-  return { ...app, connId };
+  return app;
 }
 
 const laba = (connId: number, nn: string, msg: string) =>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { roundTrip, useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import {
+  roundTrip,
+  useSession,
+  withHooks,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  signIn as signInAs,
+} from './harness';
 
 const s = useSession();
 
@@ -8,14 +15,7 @@ const DEMO = 10001;
 const centre = `${shown}.msgcenter-page`;
 
 async function signIn(): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { hall: 'tohall', userId: DEMO });
   return app;
 }
 

@@ -8,6 +8,7 @@ import {
   SHOWN_PAGE as shown,
   type AppPage,
   type OpenOptions,
+  signIn as signInAs,
 } from './harness';
 import { pushKeyGrant } from '../standin/src/api/room';
 import type { ConnectionLogEntry } from '../standin/src/log';
@@ -18,14 +19,7 @@ const gameRoom = `${shown}.gameroom`;
 
 /** Signs in as demo through the login page; resolves once the lobby is on the hall. */
 async function signedIn(options?: OpenOptions): Promise<AppPage & { token: string }> {
-  const app = await s.open(undefined, options);
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { ...options, hall: 'tohall' });
   const token = await withHooks(app.page, (hooks) => hooks.globalData.token);
   expect(token).not.toBe('');
   return { ...app, token };

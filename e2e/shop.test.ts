@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, roundTrip, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { useSession, roundTrip, SHOWN_PAGE as shown, type AppPage, signIn as signInAs } from './harness';
 import { lockPurchases } from '../standin/src/api/shop';
 
 const s = useSession();
@@ -10,14 +10,7 @@ const lobby = `${shown}.lobby`;
 const shop = `${shown}.shangcheng-page`;
 
 async function signIn(account: string, password: string): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { account, password, hall: 'tohall' });
   await app.page.waitForSelector(lobby);
   return app;
 }

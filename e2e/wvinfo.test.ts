@@ -1,8 +1,8 @@
-// The web-view lobby's rankings, message centre and lucky centre dialogs, shown by the container's
-// flags (hosted by the test build over the page on top) and walked against the stand-in.
+// The web-view lobby's rankings, message centre and lucky centre dialogs, opened from its "其他"
+// menu and walked against the stand-in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage } from './harness';
+import { fromOtherMenu, openDialog, signIn, toDating, useSession, withHooks, type AppPage } from './harness';
 import { BOARDS, MY_RANKS } from '../standin/src/api/paihang';
 import { fixNextDraws } from '../standin/src/api/choujiang';
 import { giveHongBao } from '../standin/src/api/lobby';
@@ -10,31 +10,17 @@ import { opened } from '../standin/src/api/xingyun';
 
 const s = useSession();
 
-type Flag = 'setShowMSG' | 'setShowPaiHang' | 'setShowXingYun';
-interface DialogHooks {
-  webviewDialogs: {
-    commit(name: string, value?: unknown): void;
-    state: { showmsg: boolean; showpaihang: boolean; showxingyun: boolean };
-    host(): Promise<void>;
-  };
-}
+type Entry = '消息中心' | '排行中心' | '幸运中心';
 
-async function signIn(account: string, password: string): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall');
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
-  await app.page.waitForSelector(`${shown}.lobby`);
-  await withHooks(app.page, (h) => (h as unknown as DialogHooks).webviewDialogs.host());
+/** Signs in and walks to the web-view lobby. */
+async function signedIn(account: string, password: string): Promise<AppPage> {
+  const app = await signIn(s, { account, password, hall: 'tohall' });
+  await toDating(app.page);
   return app;
 }
 
-const open = (page: Page, flag: Flag) =>
-  withHooks(page, (h, f) => (h as unknown as DialogHooks).webviewDialogs.commit(f, true), flag);
+/** The lobby's "其他" menu opens the centre. */
+const open = (page: Page, entry: Entry) => fromOtherMenu(page, entry);
 const noLoading = (page: Page) => page.locator('.loading-host').waitFor({ state: 'detached' });
 const alertWith = (page: Page, text: string) =>
   page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: text }) });
@@ -50,11 +36,11 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 
 describe('the rankings dialog', () => {
   it('opens on my ranks, browses boards in a window of four, shows names as text and closes', async () => {
-    const { page, console: lines } = await signIn('demo', 'demo123');
+    const { page, console: lines } = await signedIn('demo', 'demo123');
     const mine = s.standin.api.waitFor('ClientUserPaiHang/GetMyPaiHang');
-    await open(page, 'setShowPaiHang');
+    await open(page, '排行中心');
     expect((await mine).keys).toEqual(['$formart', 'uk']);
-    const dialog = page.locator('.paihang');
+    const dialog = page.locator(`${openDialog('paihang')} .paihang`);
     const ranks = MY_RANKS[10001];
     await dialog
       .locator('.myrank', { hasText: `第${ranks.ChongZhiRank}名` })
@@ -102,21 +88,19 @@ describe('the rankings dialog', () => {
 
     await dialog.locator('.close').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await withHooks(page, (h) => (h as unknown as DialogHooks).webviewDialogs.state.showpaihang)).toBe(
-      false,
-    );
+    expect(await withHooks(page, (h) => h.store.state.showpaihang)).toBe(false);
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
 
 describe('the message centre dialog', () => {
   it('sends a loudspeaker line, lists my messages and pages the news into a detail', async () => {
-    const { page, console: lines } = await signIn('demo', 'demo123');
-    await open(page, 'setShowMSG');
-    const dialog = page.locator('.msg');
+    const { page, console: lines } = await signedIn('demo', 'demo123');
+    await open(page, '消息中心');
+    const dialog = page.locator(`${openDialog('msg')} .msg`);
     await dialog.locator('.price', { hasText: '*一条大喇叭信息需要500金币。' }).waitFor();
     await withHooks(page, (h) => {
-      const d = (h as unknown as DialogHooks).webviewDialogs;
+      const d = h.store;
       d.commit('addLaBa', { nn: '月影', msg: '今晚开黑', type: 1 });
       d.commit('addLaBa', { nn: '<b>夜行者</b>', msg: '<img src=x onerror=alert(1)>', type: 1 });
     });
@@ -184,9 +168,9 @@ describe('the lucky centre dialog', () => {
     const vip = s.standin.data.user(10007)!;
     giveHongBao(s.standin.data, vip.ID, 30, new Date(2025, 2, 3, 12, 0, 0));
     giveHongBao(s.standin.data, vip.ID, 8, new Date(2025, 2, 3, 13, 0, 0));
-    const { page, console: lines } = await signIn('vip', 'vip123');
-    await open(page, 'setShowXingYun');
-    const dialog = page.locator('.xingyun');
+    const { page, console: lines } = await signedIn('vip', 'vip123');
+    await open(page, '幸运中心');
+    const dialog = page.locator(`${openDialog('xingyun')} .xingyun`);
     await dialog.locator('.gift', { hasText: '2000' }).waitFor();
     await shot(page, 'wvinfo-xingyun-draw');
 

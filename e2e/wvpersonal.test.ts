@@ -1,36 +1,38 @@
-// The web-view lobby's personal centre and shop, shown over the native lobby through the test
-// build's panel hook (the web-view lobby hosts them in the running app).
+// The web-view lobby's personal centre and shop, opened from its bottom bar.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { png } from '../standin/src/media';
-import { useSession, withHooks, SHOWN_PAGE as shown, type AppPage, type TestHooks } from './harness';
+import {
+  DATING,
+  openDialog,
+  signIn,
+  SHOWN_PAGE as shown,
+  toDating,
+  useSession,
+  withHooks,
+  type AppPage,
+} from './harness';
 
 const s = useSession();
 
 const DEMO = 10001;
-const centre = '.test-panels .mytc';
-const shop = '.test-panels .shangcheng';
+const centre = `${openDialog('mytc')} .mytc`;
+const shop = `${openDialog('shangcheng')} .shangcheng`;
+const hostOf = (page: Page, name: 'mytc' | 'shangcheng') => page.locator(`${DATING} [data-dialog="${name}"]`);
 
-interface PanelHooks extends TestHooks {
-  panel(name: 'mytc' | 'shangcheng', shown: boolean): Promise<void>;
-  panelEvents(): Promise<string[]>;
-}
-
-async function signIn(): Promise<AppPage> {
-  const a = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
-  await a.page.waitForSelector(`${shown}.login-page`);
-  await a.page.fill(`${shown} input[placeholder="请输入账号"]`, 'demo');
-  await a.page.fill(`${shown} input[placeholder="请输入密码"]`, 'demo123');
-  await a.page.locator(`${shown} button.login`).click();
-  await a.page.waitForURL('**/pages/home/home');
-  await tohall;
+/** Signs demo in and walks to the web-view lobby. */
+async function signedIn(): Promise<AppPage> {
+  const a = await signIn(s, { hall: 'tohall', userId: DEMO });
+  await toDating(a.page);
   return a;
 }
 
-const panel = (page: Page, name: 'mytc' | 'shangcheng', on: boolean) =>
-  withHooks(page, (h, a) => (h as PanelHooks).panel(a.name, a.on), { name, on });
-const events = (page: Page) => withHooks(page, (h) => (h as PanelHooks).panelEvents());
+/** The lobby's bottom bar opens the panel: 个人 the personal centre, 商城 the shop. */
+async function panel(page: Page, name: 'mytc' | 'shangcheng'): Promise<void> {
+  await expect(hostOf(page, name).getAttribute('data-open')).resolves.toBe('false');
+  await page.locator(`${DATING} .bottom.${name === 'mytc' ? 'mine' : 'shop'}`).click();
+  await page.locator(name === 'mytc' ? centre : shop).waitFor();
+}
 
 /** The newest modal's text, answered with its last (confirm) button or the first one. */
 async function answer(page: Page, confirm = true): Promise<string> {
@@ -60,9 +62,9 @@ const tab = (page: Page, panelSel: string, title: string) =>
 
 describe('the personal centre', () => {
   it('shows the user with the statistics, edits the profile and the contacts, and asks to log out', async () => {
-    const { page } = await signIn();
+    const { page } = await signedIn();
     const stats = s.standin.api.waitFor('UserGuanZhu/GetTongJi');
-    await panel(page, 'mytc', true);
+    await panel(page, 'mytc');
     await stats;
     await page.locator(`${centre} .right .row`, { hasText: '今日游戏局数' }).waitFor();
     const r = await rows(page);
@@ -107,20 +109,25 @@ describe('the personal centre', () => {
     // Back to "my": the refreshed record shows the new nickname.
     await subtab(page, '我的信息');
     await expect.poll(async () => (await rows(page))[1]).toBe('昵称 夜行侠');
-    await page.locator(`${centre} .logout`).click();
-    await expect.poll(() => events(page)).toContain('mytc:loginout');
 
-    // The guild tab leaves the "my" screen to its group; closing reports to the lobby.
+    // The guild tab leaves the "my" screen to its group; closing tells the lobby.
     await tab(page, centre, '公会中心');
     await page.locator(`${centre} .my`).waitFor({ state: 'detached' });
     await page.locator(`${centre} .close`).click();
-    await page.locator(centre).waitFor({ state: 'hidden' });
-    await expect.poll(() => events(page)).toEqual(['mytc:input:true', 'mytc:loginout', 'mytc:input:false']);
+    await expect.poll(() => hostOf(page, 'mytc').getAttribute('data-open')).toBe('false');
+    await page.locator(`${DATING} .mytc`).waitFor({ state: 'hidden' });
+
+    // Opened again, its log-out is the app's log-out.
+    await panel(page, 'mytc');
+    await tab(page, centre, '我的信息');
+    await page.locator(`${centre} .logout`).click();
+    await page.locator(`${shown}.login-page`).waitFor();
+    await expect.poll(() => withHooks(page, (h) => h.store.state.loginuser)).toBeNull();
   });
 
   it('uploads a character picture and buys a system image', async () => {
-    const { page } = await signIn();
-    await panel(page, 'mytc', true);
+    const { page } = await signedIn();
+    await panel(page, 'mytc');
     await subtab(page, '形象中心');
     const preview = page.locator(`${centre} .preview img`);
     await expect(preview.getAttribute('src')).resolves.toMatch(/static\/jiezhi\.png$/);
@@ -151,9 +158,9 @@ describe('the personal centre', () => {
 });
 
 describe('the shop', () => {
-  it('shows the counters, opens the pay page of a gold package and buys a VIP term', async () => {
-    const { page, context } = await signIn();
-    await panel(page, 'shangcheng', true);
+  it('shows the counters, opens the pay page of a gold package, buys a VIP term and a picked prop', async () => {
+    const { page, context } = await signedIn();
+    await panel(page, 'shangcheng');
     // An opening loads the props twice, a second apart, the second load taking the tab back to them.
     await expect
       .poll(
@@ -200,8 +207,24 @@ describe('the shop', () => {
     await expect
       .poll(() => page.locator(`${shop} .counters .line`).first().textContent())
       .toBe('金币5800魅力8666积分1380');
+
+    // A prop picked in the prop picker is the one bought, as many as asked for.
+    const tile = page.locator(`${shop} .picker .tile`, { hasText: '魅力礼包' });
+    await tile.click();
+    await expect.poll(() => tile.getAttribute('class')).toMatch(/\bselected\b/);
+    await expect(page.locator(`${shop} .purchase .chosen`).textContent()).resolves.toBe('魅力礼包');
+    await page.locator(`${shop} .purchase input.count`).fill('2');
+    const bought = s.standin.api.waitFor('ClientDaoJu/BuyDaoJu');
+    await page.locator(`${shop} .purchase img.buy`).click();
+    expect(await answer(page)).toBe('确定要购买道具吗？');
+    expect((await bought).query).toMatchObject({ DaoJuid: '60', count: '2' });
+    expect(await answer(page)).toBe('道具购买成功!');
+    expect(s.standin.data.user(DEMO)).toMatchObject({ Gold: 5776, Charm: 8668 });
+    await expect
+      .poll(() => page.locator(`${shop} .counters .line`).first().textContent())
+      .toBe('金币5776魅力8668积分1380');
     await page.locator(`${shop} .close`).click();
-    await page.locator(shop).waitFor({ state: 'hidden' });
-    await expect.poll(() => events(page)).toEqual(['shangcheng:input:true', 'shangcheng:input:false']);
+    await expect.poll(() => hostOf(page, 'shangcheng').getAttribute('data-open')).toBe('false');
+    await page.locator(`${DATING} .shangcheng`).waitFor({ state: 'hidden' });
   });
 });

@@ -1,66 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SHOWN_PAGE as shown, tapInSheet, useSession, withHooks, type AppPage } from './harness';
+import {
+  DATING,
+  openDialog,
+  signIn,
+  tapInSheet,
+  toDating,
+  useSession,
+  withHooks,
+  type AppPage,
+} from './harness';
 
 const s = useSession();
 
 const DEMO = 10001;
 const LUNA = 10002;
-const rooms = '.fangjianliebiao';
-const friends = '.haoyou';
-const manager = '.sifang';
-
-interface WebviewHooks {
-  webview(): Promise<{
-    openRooms(zone: string): void;
-    openFriends(): void;
-    entered(): { isinroom: boolean; rid: unknown; password: unknown };
-  }>;
-}
+const rooms = `${openDialog('fangjianliebiao')} .fangjianliebiao`;
+const friends = `${openDialog('haoyou')} .haoyou`;
+const manager = `${openDialog('sifang')} .sifang`;
+const ZONES = { '': '活跃区', sifang: '私人房' } as const;
 
 /**
  * The room handed over: the container holds it with the entry password, and the lobby gave way to
- * the room route (whose page stands on the lobby's side; until it is registered the router's
- * fallback shows the entry page). The password is in no address.
+ * the lobby's room route. The password is in no address.
  */
 async function handedOver(page: Page, rid: number, password: string): Promise<void> {
   await expect
     .poll(() =>
-      withHooks(page, async (hooks) => (await (hooks as never as WebviewHooks).webview()).entered()),
+      withHooks(page, ({ store }) => {
+        const room = store.state.roominfo as { RID?: unknown; Password?: unknown } | null;
+        return { isinroom: store.state.isinroom, rid: room?.RID, password: room?.Password };
+      }),
     )
     .toEqual({ isinroom: true, rid, password });
-  await page.waitForURL(/\/pages\/index\/(gameroom|index)$/);
+  await page.waitForURL(/\/pages\/index\/gameroom$/);
 }
 
-/** Signs in through the login page; resolves once that user's lobby has told the hall it is there. */
-async function signIn(account: string, password: string, userId: number): Promise<AppPage> {
-  const app = await s.open();
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === userId);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', account);
-  await app.page.fill('input[placeholder="请输入密码"]', password);
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+/** Signs in and, once that user's native lobby has told the hall it is there, walks to the web-view lobby. */
+async function signedIn(account: string, password: string, userId: number): Promise<AppPage> {
+  const app = await signIn(s, { account, password, hall: 'tohall', userId });
+  await toDating(app.page);
   return app;
 }
 
-/** The web-view lobby's room list on a zone, over the page on top. */
-async function openRooms(page: Page, zone: string): Promise<void> {
+/** The web-view lobby's room list, opened by the zone's tile. */
+async function openRooms(page: Page, zone: keyof typeof ZONES): Promise<void> {
   const listed = s.standin.api.waitFor('ClientRoom/GetRoomsByVersion2016');
-  await withHooks(
-    page,
-    async (hooks, z) => (await (hooks as never as WebviewHooks).webview()).openRooms(z),
-    zone,
-  );
+  await page.locator(`${DATING} .zone[aria-label="${ZONES[zone]}"]`).click();
   await listed;
   await page.locator(`${rooms} .room`).first().waitFor();
   await page.locator('.loading-host').waitFor({ state: 'detached' });
 }
 
+/** The friends panel, opened by the bottom bar's 好友. */
 async function openFriends(page: Page): Promise<void> {
   const asked = s.standin.hall.waitFor('getfriend', (e) => e.userId === DEMO);
-  await withHooks(page, async (hooks) => (await (hooks as never as WebviewHooks).webview()).openFriends());
+  await page.locator(`${DATING} .bottom.friends`).click();
   await asked;
   await page.locator(`${friends} #friend${LUNA}`).waitFor();
   await page.locator('.loading-host').waitFor({ state: 'detached' });
@@ -78,7 +73,7 @@ async function answer(page: Page, text: string, button = '确定'): Promise<void
 
 describe('web-view rooms, private rooms and friends', () => {
   it('filters a zone, searches it, and enters a room with its password', async () => {
-    const { page } = await signIn('demo', 'demo123', DEMO);
+    const { page } = await signedIn('demo', 'demo123', DEMO);
     // The stand-in's lists leave passwords out; the web-view list reads them from its entries.
     await page.route('**/api/ClientRoom/GetRoomsByVersion2016*', async (route) => {
       const res = await route.fetch();
@@ -110,7 +105,7 @@ describe('web-view rooms, private rooms and friends', () => {
   });
 
   it('opens the private room manager from the private zone and pins the own room', async () => {
-    const { page } = await signIn('demo', 'demo123', DEMO);
+    const { page } = await signedIn('demo', 'demo123', DEMO);
     await openRooms(page, 'sifang');
     expect(await page.locator(`${rooms} .filters`).count()).toBe(3);
     const read = s.standin.api.waitFor('ClientRoom/GetGeRenSiFang');
@@ -142,11 +137,11 @@ describe('web-view rooms, private rooms and friends', () => {
   });
 
   it('remarks a friend and follows her into her room with its password', async () => {
-    const luna = await signIn('luna', 'luna123', LUNA);
+    const luna = await signedIn('luna', 'luna123', LUNA);
     const inside = s.standin.hall.waitFor('inroom', (e) => e.userId === LUNA);
     await withHooks(luna.page, (hooks) => hooks.globalData.hallserver.InRoom(2, 1, '月下密谈'));
     await inside;
-    const { page } = await signIn('demo', 'demo123', DEMO);
+    const { page } = await signedIn('demo', 'demo123', DEMO);
     await openFriends(page);
     const line = page.locator(`${friends} #friend${LUNA}`);
     await expect.poll(() => line.textContent()).toContain('[游戏中]');

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pauseClock, tapInSheet, useSession, SHOWN_PAGE as shown, type AppPage } from './harness';
+import {
+  pauseClock,
+  tapInSheet,
+  useSession,
+  SHOWN_PAGE as shown,
+  type AppPage,
+  signIn as signInAs,
+} from './harness';
 
 const s = useSession();
 const DEMO = 10001;
 const tutorial = `${shown}.xinshou`;
 
 async function signIn(): Promise<AppPage> {
-  const app = await s.open('pages/index/index', { clock: true });
-  const tohall = s.standin.hall.waitFor('tohall', (e) => e.userId === DEMO);
-  await app.page.waitForSelector(`${shown}.login-page`);
-  await app.page.fill('input[placeholder="请输入账号"]', 'demo');
-  await app.page.fill('input[placeholder="请输入密码"]', 'demo123');
-  await app.page.locator('button.login').click();
-  await app.page.waitForURL('**/pages/home/home');
-  await tohall;
+  const app = await signInAs(s, { clock: true, hall: 'tohall', userId: DEMO });
   return app;
 }
 
