@@ -16,6 +16,8 @@ import {
   legacyEscape,
   type HunyinTab,
 } from './hunyin';
+import { chosenPreview, panelPicture, placeholderPicture } from './picture';
+import { createXingxiang } from './xingxiang';
 
 let t: TestPlatform;
 let tab: HunyinTab;
@@ -334,6 +336,24 @@ describe('the ring centre', () => {
     expect(sent(t, 'ClientHunYin/GetShangChuan')).toHaveLength(2);
   });
 
+  it('shares the picked picture with the image centre; opening the form puts the placeholder back', async () => {
+    await openRegistering({ 'ClientHunYin/GetShangChuan': '' });
+    const centre = createXingxiang(() => undefined);
+    const [inCentre] = t.images.willPick([{ width: 800, height: 1600 }]);
+    await centre.gotochooseimage();
+    expect(tab.preview).toBe(t.files.displayUrl(inCentre));
+    tab.onjiezhitab(null, 3);
+    await settled();
+    expect([tab.preview, chosenPreview()]).toEqual([placeholderPicture(), placeholderPicture()]);
+    const [onRing] = t.images.willPick([{ width: 170, height: 120 }]);
+    await tab.gotochooseimage();
+    expect(chosenPreview()).toBe(t.files.displayUrl(onRing));
+    t.http.reply({ text: JSON.stringify('ok') });
+    await centre.gotouploadimage();
+    const up = t.http.calls.flatMap((c) => (c.kind === 'upload' ? [c.req.filePath] : []));
+    expect(up).toEqual([onRing]);
+  });
+
   it('a failed upload says to try again and keeps the picture and the name', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await openRegistering({ 'ClientHunYin/GetShangChuan': '' });
@@ -343,7 +363,7 @@ describe('the ring centre', () => {
     t.http.reply('fail');
     await tab.gotoshangchuanjiezhi();
     expect(modals(t).at(-1)).toBe(UPLOAD_FAILED);
-    expect([tab.state.chooseimage, tab.state.jiezhimingzi]).toEqual([path, '夜行者的戒指']);
+    expect([panelPicture.chooseimage, tab.state.jiezhimingzi]).toEqual([path, '夜行者的戒指']);
     vi.restoreAllMocks();
   });
 });
