@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import { settled } from '@/test/settle';
 import { store } from '@/store';
@@ -18,6 +19,7 @@ import {
 } from './hunyin';
 import { chosenPreview, panelPicture, placeholderPicture } from './picture';
 import { createXingxiang } from './xingxiang';
+import hunyinScreens from './hunyin.vue';
 
 let t: TestPlatform;
 let tab: HunyinTab;
@@ -421,4 +423,48 @@ describe('the singles ring centre', () => {
       /ClientHunYin\/UploadDSJieZhiByFile\?\$format=json&uk=tok%261&publish=false&name=%u591C/,
     );
   });
+});
+
+describe('the two ring screens drawn', () => {
+  it.each([
+    [SCREENS.rings, 'ClientHunYin/UploadJieZhiByFile', 'ClientHunYin/GetShangChuan', ['戒指3', '3000金币']],
+    [SCREENS.singles, 'ClientHunYin/UploadDSJieZhiByFile', 'ClientHunYin/DSGetShangChuan', ['单身3']],
+  ])(
+    '%s: the form binds its own name and publish flag and uploads to its endpoint',
+    async (screen, endpoint, review, card) => {
+      serve(t, {
+        'ClientHunYin/GetHunYin': '0',
+        'ClientHunYin/GetJieZhi': JSON.stringify([ring(1)]),
+        'ClientHunYin/DSGetJieZhi': JSON.stringify([single(1)]),
+        'ClientHunYin/GetShangChuan': JSON.stringify([ring(3)]),
+        'ClientHunYin/DSGetShangChuan': JSON.stringify([single(3)]),
+      });
+      const w = mount(hunyinScreens, { props: { showtab: screen } });
+      await settled();
+      await w.findAll('.subtab')[3].trigger('click');
+      await settled();
+      expect(sent(t, review)).toHaveLength(1);
+      expect(w.findAll('[data-pending] div').map((d) => d.text())).toEqual(card);
+      const name = w.find<HTMLInputElement>('input[name="name"]');
+      expect(name.element.value).toBe('夜行者的戒指');
+      await name.setValue('星');
+      await w.find('input[name="publish"]').trigger('click');
+      t.images.willPick([{ width: 170, height: 120 }]);
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '选择图片')!
+        .trigger('click');
+      await settled();
+      t.http.reply({ text: JSON.stringify('ok') });
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '立即上传')!
+        .trigger('click');
+      await settled();
+      const up = t.http.calls.flatMap((c) => (c.kind === 'upload' ? [c.req.url] : []));
+      expect(up).toHaveLength(1);
+      expect(up[0]).toContain(`${endpoint}?$format=json&uk=tok%261&publish=true&name=%u661F`);
+      w.unmount();
+    },
+  );
 });
