@@ -3,7 +3,6 @@
 // runs of text with a colour and a link target, never as markup: lines that come as HTML (prepared
 // answers, the lobby's counsellor lines) are read into runs by a parser that keeps nothing else.
 import { reactive } from 'vue';
-import { Parser } from 'htmlparser2';
 import { alert, q, showerror } from '@/common/api';
 import { createPageApi } from '@/common/pageapi';
 import { HALL_LOST_TEXT, type HallServer } from '@/common/hallserver';
@@ -19,7 +18,7 @@ import {
   openHelpWindow,
   type HelpWindow,
 } from '@/pages/home/help';
-import { sameSite } from '@/pages/public/article';
+import { COLOUR, sameSite, walkHtml } from '@/pages/public/article';
 import { legacyEscape } from '@/webview/escape';
 
 export { legacyEscape };
@@ -47,20 +46,6 @@ export interface LogEntry {
   runs: LogRun[];
 }
 
-const COLOUR = /^#[0-9a-fA-F]{3,8}$/;
-const DROPPED = new Set([
-  'script',
-  'style',
-  'iframe',
-  'object',
-  'embed',
-  'noscript',
-  'template',
-  'svg',
-  'math',
-]);
-const VOID = new Set(['br', 'img', 'hr', 'input', 'meta', 'link', 'source', 'area', 'wbr']);
-
 function colourOf(attribs: Record<string, string>): string | undefined {
   const direct = attribs.color?.trim();
   if (direct && COLOUR.test(direct)) return direct;
@@ -71,28 +56,18 @@ function colourOf(attribs: Record<string, string>): string | undefined {
 /** An HTML text as runs: its text with the colours of its elements and the targets of its links. */
 export function htmlRuns(html: string, colour?: string): LogRun[] {
   const runs: LogRun[] = [];
-  const stack: { name: string; color?: string; target?: string }[] = [{ name: '', color: colour }];
-  let dropping = 0;
-  const parser = new Parser(
+  walkHtml<{ name: string; color?: string; target?: string }>(
+    html,
+    { name: '', color: colour },
     {
-      onopentag(name, attribs) {
-        if (dropping > 0 || DROPPED.has(name)) {
-          if (!VOID.has(name)) dropping++;
-          return;
-        }
-        if (name === 'br') {
-          runs.push({ text: '', br: true });
-          return;
-        }
-        if (VOID.has(name)) return;
-        const top = stack[stack.length - 1];
+      open(name, attribs, top) {
+        // Void elements open no frame: of them only a line break shows.
+        if (name === 'br') runs.push({ text: '', br: true });
         const frame = { name, color: colourOf(attribs) ?? top.color, target: top.target };
         if (name === 'a' && attribs.href !== undefined) frame.target = attribs.href;
-        stack.push(frame);
+        return frame;
       },
-      ontext(text) {
-        if (dropping > 0 || text === '') return;
-        const top = stack[stack.length - 1];
+      text(text, top) {
         const last = runs.at(-1);
         if (last && !last.br && last.color === top.color && last.target === top.target) last.text += text;
         else {
@@ -102,24 +77,8 @@ export function htmlRuns(html: string, colour?: string): LogRun[] {
           runs.push(run);
         }
       },
-      onclosetag(name) {
-        if (VOID.has(name)) return;
-        if (dropping > 0) {
-          dropping--;
-          return;
-        }
-        for (let i = stack.length - 1; i > 0; i--) {
-          if (stack[i].name === name) {
-            stack.length = i;
-            return;
-          }
-        }
-      },
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(String(html ?? ''));
-  parser.end();
   return runs;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
 import { settled } from '@/test/settle';
 import { store } from '@/store';
@@ -16,6 +17,9 @@ import {
   legacyEscape,
   type HunyinTab,
 } from './hunyin';
+import { chosenPreview, panelPicture, placeholderPicture } from './picture';
+import { createXingxiang } from './xingxiang';
+import hunyinScreens from './hunyin.vue';
 
 let t: TestPlatform;
 let tab: HunyinTab;
@@ -334,6 +338,24 @@ describe('the ring centre', () => {
     expect(sent(t, 'ClientHunYin/GetShangChuan')).toHaveLength(2);
   });
 
+  it('shares the picked picture with the image centre; opening the form puts the placeholder back', async () => {
+    await openRegistering({ 'ClientHunYin/GetShangChuan': '' });
+    const centre = createXingxiang(() => undefined);
+    const [inCentre] = t.images.willPick([{ width: 800, height: 1600 }]);
+    await centre.gotochooseimage();
+    expect(tab.preview).toBe(t.files.displayUrl(inCentre));
+    tab.onjiezhitab(null, 3);
+    await settled();
+    expect([tab.preview, chosenPreview()]).toEqual([placeholderPicture(), placeholderPicture()]);
+    const [onRing] = t.images.willPick([{ width: 170, height: 120 }]);
+    await tab.gotochooseimage();
+    expect(chosenPreview()).toBe(t.files.displayUrl(onRing));
+    t.http.reply({ text: JSON.stringify('ok') });
+    await centre.gotouploadimage();
+    const up = t.http.calls.flatMap((c) => (c.kind === 'upload' ? [c.req.filePath] : []));
+    expect(up).toEqual([onRing]);
+  });
+
   it('a failed upload says to try again and keeps the picture and the name', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await openRegistering({ 'ClientHunYin/GetShangChuan': '' });
@@ -343,7 +365,7 @@ describe('the ring centre', () => {
     t.http.reply('fail');
     await tab.gotoshangchuanjiezhi();
     expect(modals(t).at(-1)).toBe(UPLOAD_FAILED);
-    expect([tab.state.chooseimage, tab.state.jiezhimingzi]).toEqual([path, '夜行者的戒指']);
+    expect([panelPicture.chooseimage, tab.state.jiezhimingzi]).toEqual([path, '夜行者的戒指']);
     vi.restoreAllMocks();
   });
 });
@@ -401,4 +423,48 @@ describe('the singles ring centre', () => {
       /ClientHunYin\/UploadDSJieZhiByFile\?\$format=json&uk=tok%261&publish=false&name=%u591C/,
     );
   });
+});
+
+describe('the two ring screens drawn', () => {
+  it.each([
+    [SCREENS.rings, 'ClientHunYin/UploadJieZhiByFile', 'ClientHunYin/GetShangChuan', ['戒指3', '3000金币']],
+    [SCREENS.singles, 'ClientHunYin/UploadDSJieZhiByFile', 'ClientHunYin/DSGetShangChuan', ['单身3']],
+  ])(
+    '%s: the form binds its own name and publish flag and uploads to its endpoint',
+    async (screen, endpoint, review, card) => {
+      serve(t, {
+        'ClientHunYin/GetHunYin': '0',
+        'ClientHunYin/GetJieZhi': JSON.stringify([ring(1)]),
+        'ClientHunYin/DSGetJieZhi': JSON.stringify([single(1)]),
+        'ClientHunYin/GetShangChuan': JSON.stringify([ring(3)]),
+        'ClientHunYin/DSGetShangChuan': JSON.stringify([single(3)]),
+      });
+      const w = mount(hunyinScreens, { props: { showtab: screen } });
+      await settled();
+      await w.findAll('.subtab')[3].trigger('click');
+      await settled();
+      expect(sent(t, review)).toHaveLength(1);
+      expect(w.findAll('[data-pending] div').map((d) => d.text())).toEqual(card);
+      const name = w.find<HTMLInputElement>('input[name="name"]');
+      expect(name.element.value).toBe('夜行者的戒指');
+      await name.setValue('星');
+      await w.find('input[name="publish"]').trigger('click');
+      t.images.willPick([{ width: 170, height: 120 }]);
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '选择图片')!
+        .trigger('click');
+      await settled();
+      t.http.reply({ text: JSON.stringify('ok') });
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '立即上传')!
+        .trigger('click');
+      await settled();
+      const up = t.http.calls.flatMap((c) => (c.kind === 'upload' ? [c.req.url] : []));
+      expect(up).toHaveLength(1);
+      expect(up[0]).toContain(`${endpoint}?$format=json&uk=tok%261&publish=true&name=%u661F`);
+      w.unmount();
+    },
+  );
 });

@@ -27,6 +27,13 @@ import {
 import { EXPIRED, MESSAGES as RING_MESSAGES, buyQuestion, codeOf } from '@/pages/home/geren_hunjie';
 import { MESSAGES as SINGLES_MESSAGES } from '@/pages/home/geren_danshendengji';
 import { createSubTabRow, selectSubTab, type SubTabEntry } from './subtabs';
+import {
+  chosenPreview,
+  gotochooseimage,
+  panelPicture,
+  placeholderPicture,
+  resetChooseImage,
+} from './picture';
 import { legacyEscape } from '@/webview/escape';
 
 export { legacyEscape };
@@ -43,7 +50,6 @@ export const RING_TABS = ['系统', '个性', '命名', '上传', '返回'];
 export const RING_RTIDS = [2, 7, 8] as const;
 export const SINGLES_RTIDS = [1, 2, 3] as const;
 export const RING_LOADING = '数据加载中...';
-export const PLACEHOLDER = 'static/jiezhi.png';
 export const PICK_FIRST = '请选择要上传的戒指';
 export const NAME_FIRST = '请输入戒指名字';
 
@@ -122,7 +128,6 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
     dsshangchuanlist: [] as SinglesRingItem[],
     dsjiezhimingzi: '',
     dsjiezhigongkai: false,
-    chooseimage: '',
   });
   let alive = true;
   // A reply of an earlier marriage load would show a state the server has left.
@@ -132,7 +137,6 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
 
   const token = () => w.$LoginToken();
   const userId = () => toInt(w.$LoginUser()?.ID);
-  const placeholder = () => `${settings().appHost.replace(/\/+$/, '')}/${PLACEHOLDER}`;
 
   function get(
     endpoint: string,
@@ -218,7 +222,7 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
   const defaultName = () => `${w.$LoginUser()?.NickName ?? ''}的戒指`;
 
   function openUpload(singles: boolean): void {
-    state.chooseimage = placeholder();
+    resetChooseImage();
     if (singles) {
       state.dsjiezhimingzi = defaultName();
       state.dsshangchuanlist = [];
@@ -250,7 +254,7 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
     ontab(false, 0);
   }
 
-  const picked = () => state.chooseimage !== '' && state.chooseimage !== placeholder();
+  const picked = () => panelPicture.chooseimage !== '' && panelPicture.chooseimage !== placeholderPicture();
 
   async function upload(singles: boolean): Promise<void> {
     if (!picked()) return w.$alert(PICK_FIRST);
@@ -266,7 +270,7 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
     try {
       const res = await platform().http.upload({
         url,
-        filePath: state.chooseimage,
+        filePath: panelPicture.chooseimage,
         name: 'file',
         timeoutMs: 60000,
       });
@@ -418,18 +422,11 @@ export function createHunyinTab(w: SharedMembers, hooks: HunyinHooks) {
         } else w.$alert(HALL_MESSAGES.quxiaoFailed);
       });
     },
-    /** The picture for the upload form: one from the gallery. */
-    async gotochooseimage(): Promise<void> {
-      try {
-        const [path] = await platform().images.choose(1);
-        if (path && alive) state.chooseimage = path;
-      } catch {
-        // Nothing picked: the form keeps its picture.
-      }
-    },
+    /** The picture for the upload form: the panel's one, shared with the image centre. */
+    gotochooseimage,
     /** What the preview shows: the picked file, or the placeholder. */
     get preview(): string {
-      return picked() ? platform().files.displayUrl(state.chooseimage) : state.chooseimage;
+      return chosenPreview();
     },
     dispose(): void {
       alive = false;

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { settings } from '@/common/settings';
 
 export function placeholderPicture(): string {
-  return `${settings().appHost}static/jiezhi.png`;
+  return `${settings().appHost.replace(/\/+$/, '')}/static/jiezhi.png`;
 }
 
 export const panelPicture = reactive({ chooseimage: '' });

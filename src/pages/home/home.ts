@@ -13,6 +13,7 @@ import { roomSession } from '@/shell/roomsession';
 import { onpagemessage } from '@/shell/shell';
 import { adTarget, parseGuangGao, type GuangGao } from './guanggao';
 import { createKaihuang } from './kaihuang';
+import { shareInvite } from '@/pages/public/shareinvite';
 
 export const WELCOME_LINE = '欢迎来到Temvari，文明发言，素质交友！';
 export const NEW_MESSAGE_TOAST = '您有新的消息，请到消息中心查看';
@@ -242,19 +243,7 @@ export function createLobby() {
   }
 
   async function gotofenxiang(sk: string): Promise<void> {
-    const choice = await platform().dialogs.actionSheet(['分享给好友', '分享到朋友圈']);
-    if (choice < 0 || !api.alive) return;
-    const { webSite, appHost } = settings();
-    const shared = await platform()
-      .share.share({
-        scene: choice === 0 ? 'friends' : 'moments',
-        title: SHARE.title,
-        summary: SHARE.summary,
-        href: `${webSite}index_phone.aspx?${q({ sk })}`,
-        imageUrl: `${appHost}96x96.png`,
-      })
-      .catch(() => false);
-    if (!shared || !api.alive) return;
+    if (!(await shareInvite(sk, SHARE, () => api.alive))) return;
     api.get('ClientUserHongBao/FenXiangOK', q({ uk: token(), sk }), (reply) => alert(toText(reply)));
   }
 

@@ -13,6 +13,7 @@ import { store, type WebviewStore } from '@/store';
 import { handOverRoom } from '@/components/roomhandover';
 import { loginout as shellLoginout } from '@/shell/shell';
 import { AUTO_CHOICES } from '@/pages/home/home';
+import { SHARE_CHOICES, shareInvite } from '@/pages/public/shareinvite';
 
 export { AUTO_CHOICES };
 export const WELCOME = '欢迎进入狼人游戏，祝您游戏愉快！';
@@ -21,7 +22,7 @@ export const SEARCHING = '正在搜索房间...';
 export const KAIHUANG_MS = 8000;
 export const SIFANG_TAB_DELAY_MS = 500;
 export const OTHER_CENTRES = ['帮助中心', '消息中心', '排行中心', '幸运中心'] as const;
-export const SHARE_CHOICES = ['分享给好友', '分享到朋友圈'] as const;
+export { SHARE_CHOICES };
 export const SHARE = {
   title: '来陪我一起玩狼人杀吧，超烧脑超好玩！',
   summary: '超多版本，超多角色的狼人杀，支持电脑、苹果、安卓且账号通用！',
@@ -257,19 +258,7 @@ export function createDating(refs: DialogRefs, deps: DatingDeps = { store, hall:
   }
 
   async function share(sk: string): Promise<void> {
-    const choice = await platform().dialogs.actionSheet([...SHARE_CHOICES]);
-    if (choice < 0 || choice > 1 || !api.alive) return;
-    const { webSite, appHost } = settings();
-    const shared = await platform()
-      .share.share({
-        scene: choice === 0 ? 'friends' : 'moments',
-        title: SHARE.title,
-        summary: SHARE.summary,
-        href: `${webSite}index_phone.aspx?${q({ sk })}`,
-        imageUrl: `${appHost}96x96.png`,
-      })
-      .catch(() => false);
-    if (!shared || !api.alive) return;
+    if (!(await shareInvite(sk, SHARE, () => api.alive))) return;
     api.get('ClientUserHongBao/FenXiangOK', q({ uk: token(), sk }), (reply) => alert(toText(reply)));
   }
 

@@ -56,8 +56,54 @@ const DROPPED = new Set([
   'svg',
   'math',
 ]);
-const VOID = new Set(['br', 'img', 'hr', 'input', 'meta', 'link', 'source', 'area', 'wbr']);
-const COLOUR = /^#[0-9a-fA-F]{3,8}$/;
+const VOID_TAGS = new Set(['br', 'img', 'hr', 'input', 'meta', 'link', 'source', 'area', 'wbr']);
+export const COLOUR = /^#[0-9a-fA-F]{3,8}$/;
+
+/** A walk of an HTML text: `open` sees each start tag outside the dropped elements (void ones too)
+ * and gives the frame of a non-void one; `text` sees each text outside them. */
+export interface HtmlWalk<F extends { name: string }> {
+  open(name: string, attribs: Record<string, string>, top: F): F | undefined;
+  text(text: string, top: F): void;
+}
+
+/** Walks an HTML text from the frame `root`: dropped elements go whole, a closing tag closes its
+ * element and every one left open inside it, a stray one is ignored. */
+export function walkHtml<F extends { name: string }>(html: string, root: F, walk: HtmlWalk<F>): void {
+  const stack: F[] = [root];
+  let dropping = 0;
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (dropping > 0 || DROPPED.has(name)) {
+          if (!VOID_TAGS.has(name)) dropping++;
+          return;
+        }
+        const frame = walk.open(name, attribs, stack[stack.length - 1]);
+        if (frame && !VOID_TAGS.has(name)) stack.push(frame);
+      },
+      ontext(text) {
+        if (dropping > 0 || text === '') return;
+        walk.text(text, stack[stack.length - 1]);
+      },
+      onclosetag(name) {
+        if (VOID_TAGS.has(name)) return;
+        if (dropping > 0) {
+          dropping--;
+          return;
+        }
+        for (let i = stack.length - 1; i > 0; i--) {
+          if (stack[i].name === name) {
+            stack.length = i;
+            return;
+          }
+        }
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(String(html ?? ''));
+  parser.end();
+}
 
 function parsedUrl(text: string): URL | null {
   try {
@@ -90,24 +136,13 @@ function pictureSrc(src: string | undefined, hosts: ArticleHosts): string | unde
 /** The allowed tree of an HTML text. */
 export function articleNodes(html: string, hosts: ArticleHosts): ArticleNode[] {
   const root: ArticleElement = { type: 'element', name: 'root', children: [] };
-  // One frame per open source element; a frame without an element of its own passes its
-  // children to the one below.
-  const stack: { name: string; el: ArticleElement | null }[] = [{ name: 'root', el: root }];
-  let dropping = 0;
-  const target = (): ArticleElement => {
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const el = stack[i].el;
-      if (el) return el;
-    }
-    return root;
-  };
-  const parser = new Parser(
+  // One frame per open source element; one without an element of its own passes its children
+  // to the element below.
+  walkHtml<{ name: string; into: ArticleElement }>(
+    html,
+    { name: 'root', into: root },
     {
-      onopentag(name, attribs) {
-        if (dropping > 0 || DROPPED.has(name)) {
-          if (!VOID.has(name)) dropping++;
-          return;
-        }
+      open(name, attribs, top) {
         let el: ArticleElement | null = null;
         if (ALLOWED.has(name)) {
           el = { type: 'element', name, children: [] };
@@ -123,34 +158,16 @@ export function articleNodes(html: string, hosts: ArticleHosts): ArticleNode[] {
           if (href && sameSite(href, hosts.webSite))
             el = { type: 'element', name: 'a', href: parsedUrl(href)!.href, children: [] };
         }
-        if (el) target().children.push(el);
-        if (!VOID.has(name)) stack.push({ name, el });
+        if (el) top.into.children.push(el);
+        return { name, into: el ?? top.into };
       },
-      ontext(text) {
-        if (dropping > 0 || text === '') return;
-        const into = target();
+      text(text, { into }) {
         const last = into.children.at(-1);
         if (last?.type === 'text') last.text += text;
         else into.children.push({ type: 'text', text });
       },
-      onclosetag(name) {
-        if (VOID.has(name)) return;
-        if (dropping > 0) {
-          dropping--;
-          return;
-        }
-        for (let i = stack.length - 1; i > 0; i--) {
-          if (stack[i].name === name) {
-            stack.length = i;
-            return;
-          }
-        }
-      },
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(String(html ?? ''));
-  parser.end();
   return root.children;
 }
 
