@@ -52,7 +52,15 @@ try {
   }
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const events: { name: string; ph: string; dur?: number; ts: number; tid: number; cat: string }[] = [];
+  const events: {
+    name: string;
+    ph: string;
+    dur?: number;
+    tdur?: number;
+    ts: number;
+    tid: number;
+    cat: string;
+  }[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as never[])));
   const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
@@ -80,6 +88,7 @@ try {
   await traced;
   const main = events.find((e) => e.name === 'FunctionCall' || e.name === 'EventDispatch')?.tid;
   const kinds = new Map<string, number>();
+  const thread = new Map<string, number>();
   for (const e of events)
     if (
       e.ph === 'X' &&
@@ -105,8 +114,11 @@ try {
         'Commit',
         'UpdateLayer',
       ].includes(e.name)
-    )
+    ) {
       kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+      // Thread time leaves out what other processes hold the CPU for: steadier on a loaded machine.
+      thread.set(e.name, (thread.get(e.name) ?? 0) + (e.tdur ?? e.dur) / 1000);
+    }
   // Per frame: what ran on the main thread between one animation frame and the next.
   const mainX = events.filter((e) => e.ph === 'X' && e.tid === main && e.dur).sort((a, b) => a.ts - b.ts);
   const rafs = mainX.filter((e) => e.name === 'FireAnimationFrame');
@@ -141,6 +153,10 @@ try {
         [...sum].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '),
     );
   }
+  console.log(
+    'thread time (main thread, may nest):',
+    [...thread].map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', '),
+  );
   console.log(
     'trace (main thread, may nest):',
     [...kinds].map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', '),

@@ -39,6 +39,8 @@ const FLOOR = root('dist-bench/floor');
 
 function buildAll(): void {
   if (!existsSync(APP)) throw new Error('dist/ is missing: run `npm run build` first');
+  // BENCH_NO_BUILD=1 measures the builds already there (two builds compared in turn).
+  if (process.env.BENCH_NO_BUILD === '1' && existsSync(HOOKED) && existsSync(FLOOR)) return;
   // The room runs sign in through the login page and enter through the shell's test handle.
   execSync(`npx vite build --outDir ${HOOKED} --emptyOutDir --logLevel warn`, {
     stdio: 'inherit',

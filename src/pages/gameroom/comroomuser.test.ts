@@ -438,8 +438,10 @@ function mountRing(bind: () => { seats: SeatRecord[]; ri: SeatRoom; li: SeatView
   const redraws = new Map<number, number>();
   const counter = {
     updated(this: ComponentPublicInstance) {
-      if (this.$options.__name !== 'seatface') return;
-      const n = (this.$props as { no: number }).no;
+      // A seat's flag pictures redraw on their own: they count as redraws of their seat.
+      const face = this.$options.__name === 'seatbadge' ? this.$parent : this;
+      if (face?.$options.__name !== 'seatface') return;
+      const n = (face.$props as { no: number }).no;
       redraws.set(n, (redraws.get(n) ?? 0) + 1);
     },
   };

@@ -15,8 +15,10 @@ let ringRedraws = 0;
 const counter = {
   updated(this: ComponentPublicInstance) {
     const name = this.$options.__name;
-    if (name === 'seatface') {
-      const n = (this.$props as { no: number }).no;
+    // A seat's flag pictures redraw on their own: they count as redraws of their seat.
+    const face = name === 'seatbadge' ? this.$parent : this;
+    if (face?.$options.__name === 'seatface') {
+      const n = (face.$props as { no: number }).no;
       seatRedraws.set(n, (seatRedraws.get(n) ?? 0) + 1);
     } else if (name === 'roomring') {
       ringRedraws++;
@@ -145,7 +147,7 @@ describe('a burst of member updates on the ring', () => {
     mountRing();
     await nextTick();
     seatRedraws.clear();
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 11; i++) {
       update(30, 'TuoGuan', i % 2 === 0);
       update(90, 'JingZhang', i % 2 === 0);
     }
@@ -157,6 +159,19 @@ describe('a burst of member updates on the ring', () => {
         [9, 1],
       ]),
     );
+    expect(wrapper!.find('.seat[data-seat="3"] .cover.hosted').exists()).toBe(true);
+    expect(wrapper!.find('.seat[data-seat="9"] .sheriff').exists()).toBe(true);
+    // Flags set and taken back within one flush leave the seats as they were: nothing redraws.
+    seatRedraws.clear();
+    update(30, 'TuoGuan', false);
+    update(30, 'TuoGuan', true);
+    update(90, 'JingZhang', false);
+    update(90, 'JingZhang', true);
+    await nextTick();
+    expect(new Map(seatRedraws)).toEqual(new Map());
+    update(30, 'TuoGuan', false);
+    update(90, 'JingZhang', false);
+    await nextTick();
     expect(wrapper!.find('.seat[data-seat="3"] .cover.hosted').exists()).toBe(false);
     expect(wrapper!.find('.seat[data-seat="9"] .sheriff').exists()).toBe(false);
   });
