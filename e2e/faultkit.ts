@@ -83,13 +83,16 @@ export const STEP_MS = 16;
 
 /**
  * With the page clock held, moves it on a frame at a time until `done` settles or holds (the
- * page's painted frames run too); gives the page time it took. Fails past `maxMs` of page time.
+ * page's painted frames run too); gives the page time it took. Fails past `maxMs` of page time,
+ * and not before `minRealMs` of real time: what the browser itself brings (a refused or failed
+ * connection) comes in real time, which a busy machine can stretch past many steps.
  */
 export async function stepUntil<T>(
   page: Page,
   done: Promise<T> | (() => boolean | Promise<boolean>),
-  { stepMs = STEP_MS, maxMs = 20_000 } = {},
+  { stepMs = STEP_MS, maxMs = 20_000, minRealMs = 20_000 } = {},
 ): Promise<number> {
+  const startedAt = Date.now();
   let settled = false;
   let failure: unknown = null;
   if (typeof done !== 'function') {
@@ -104,7 +107,8 @@ export async function stepUntil<T>(
   const holds = async () => (typeof done === 'function' ? await done() : settled);
   let ms = 0;
   while (!(await holds())) {
-    if (ms >= maxMs) throw new Error(`nothing came within ${maxMs} ms of page time`);
+    if (ms >= maxMs && Date.now() - startedAt >= minRealMs)
+      throw new Error(`nothing came within ${maxMs} ms of page time`);
     await page.clock.runFor(stepMs);
     ms += stepMs;
   }
