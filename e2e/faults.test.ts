@@ -69,17 +69,21 @@ describe('the server away for 6 s', () => {
       await hold(page);
       const joins = () => s.standin.frames('room', 'INROOM').length;
       const joined = joins();
-      let back = false;
-      void s.standin.faults.away(6000).then(() => (back = true));
+      // Away until six attempts have been refused, about 6 s of page time. The absence ends on the
+      // page's time, not the machine's: stepped faster than real time, a real-time absence would
+      // see so many refusals in a row that the browser itself starts holding the attempts back.
+      void s.standin.faults.away(120_000);
       await hallLost(page).waitFor();
       let pageMs = 0;
       // Each second of page time brings one refused attempt, until the server takes one.
-      while (!back) {
+      for (let refused = 0; refused < 6; refused++) {
         const tried = attempts(s.standin, 'hall');
         pageMs += await stepUntil(page, () => attempts(s.standin, 'hall') > tried);
         expect(attempts(s.standin, 'hall')).toBe(tried + 1);
-        if (lastAttempt(s.standin, 'hall') === 'refused') await hallLost(page).waitFor();
+        expect(lastAttempt(s.standin, 'hall')).toBe('refused');
+        await hallLost(page).waitFor();
       }
+      s.standin.faults.back();
       pageMs += await stepUntil(page, () => s.standin.hall.connections().some((c) => c.open && c.userId));
       if (place === 'game room') {
         // The room's own reconnection: every 2 s while away, then it joins again with the seat.
