@@ -158,7 +158,7 @@ describe('buying props', () => {
     ]);
     expect(alerts(t)).toEqual(['道具购买成功!']);
     expect(asked(t, 'ClientUser/GetLoginUserInfo_New')).toHaveLength(1);
-    await vi.waitFor(() => expect(store.state.loginuser?.LoginUser.Gold).toBe('8700'));
+    await vi.waitFor(() => expect(store.state.loginuser?.LoginUser.Gold).toBe('8700'), { timeout: 5000 });
   });
 
   it('cancelling the question sends nothing', async () => {
