@@ -3,7 +3,12 @@
 // way to the game room route.
 import { platform } from '@/platform';
 import { store } from '@/store';
-import { handOverRoom as enterRoomSession, WEBVIEW_GAMEROOM_ROUTE } from '@/shell/roomentry';
+import {
+  handOverRoom as enterRoomSession,
+  keepRoomPassword,
+  storedRoomPassword,
+  WEBVIEW_GAMEROOM_ROUTE,
+} from '@/shell/roomentry';
 import type { RoomInfo } from '@/common/types';
 
 export const HANDOVER_ROUTE = WEBVIEW_GAMEROOM_ROUTE;
@@ -41,26 +46,13 @@ export function handOverRoom(room: RoomInfo, entry: HandOver): Promise<void> {
 export const hallId = (v: unknown): number | string =>
   typeof v === 'number' || typeof v === 'string' ? v : '';
 
-const passwordKey = (rid: RoomInfo['RID']) => `roompassword${String(rid)}`;
-
 /**
- * The password a room was last entered with, "" when none. Kept in the protected store, like the
- * native room entry's, so that both sides find the same one.
+ * The password a room was last entered with, "" when none: the native room entry's, in the
+ * protected store, so that both sides find the same one.
  */
-export async function rememberedPassword(rid: RoomInfo['RID']): Promise<string> {
-  try {
-    return (await platform().secure.get(passwordKey(rid))) ?? '';
-  } catch {
-    return '';
-  }
-}
+export const rememberedPassword = storedRoomPassword;
 
 /** Keeps a non-empty entry password; an empty one leaves the remembered one in place. */
 export function rememberPassword(rid: RoomInfo['RID'], password: string): void {
-  if (password === '') return;
-  platform()
-    .secure.set(passwordKey(rid), password)
-    .catch((e: unknown) =>
-      console.warn('[room] the room password could not be kept', e instanceof Error ? e.name : typeof e),
-    );
+  if (password !== '') keepRoomPassword(rid, password);
 }

@@ -69,7 +69,7 @@ export async function storedRoomPassword(rid: RoomInfo['RID']): Promise<string> 
   }
 }
 
-function keepRoomPassword(rid: RoomInfo['RID'], password: string): void {
+export function keepRoomPassword(rid: RoomInfo['RID'], password: string): void {
   const key = roomPasswordKey(rid);
   // A copy in plain storage (an older build's) must not outlive the protected one.
   const storage = platform().storage;
