@@ -1,3 +1,4 @@
+import { legacyEscape } from '@/webview/escape';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
@@ -11,7 +12,7 @@ import type { LoginRecord } from '@/common/types';
 import { GUIDE_LOADING, HELP_WINDOW, TICKETS_LOADING } from '@/pages/home/help';
 import help from './help.vue';
 import { HOSTILE_FLAG, HOSTILE_MARK, HOSTILE_TEXTS } from '@/test/hostile';
-import { AI_OFF, AI_ON, BOT_NO_ANSWER, htmlRuns, legacyEscape } from './help';
+import { AI_OFF, AI_ON, BOT_NO_ANSWER, htmlRuns } from './help';
 
 let t: TestPlatform;
 let hall: HallServer;

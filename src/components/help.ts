@@ -21,8 +21,6 @@ import {
 import { COLOUR, sameSite, walkHtml } from '@/pages/public/article';
 import { legacyEscape } from '@/webview/escape';
 
-export { legacyEscape };
-
 export const TABS = ['在线帮助', '客服工单', '新手指南'];
 export const AI_ON = '如您不满意，请取消智能服务！';
 export const AI_OFF = '在线指导将为您服务！';

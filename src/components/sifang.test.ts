@@ -1,3 +1,4 @@
+import { legacyEscape } from '@/webview/escape';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
@@ -6,7 +7,7 @@ import { settled } from '@/test/settle';
 import type { LoginRecord } from '@/common/types';
 import { store } from '@/store';
 import sifang from './sifang.vue';
-import { GUILD, MINE, createSiFangManager, legacyEscape, type SiFangManager } from './sifang';
+import { GUILD, MINE, createSiFangManager, type SiFangManager } from './sifang';
 
 let t: TestPlatform;
 let m: SiFangManager;

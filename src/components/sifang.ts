@@ -27,8 +27,6 @@ import {
 import { store } from '@/store';
 import { legacyEscape } from '@/webview/escape';
 
-export { legacyEscape };
-
 export { GUILD, MINE, MONTHS, VERSIONS };
 export const ITEMS: readonly string[] = TAGS.map((t) => t.label);
 

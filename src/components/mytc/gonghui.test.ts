@@ -1,3 +1,4 @@
+import { legacyEscape } from '@/webview/escape';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
@@ -9,7 +10,7 @@ import type { LoginRecord } from '@/common/types';
 import { CREATE_REPLIES, JOIN_REPLIES, RENAME_REPLIES } from '@/pages/home/gonghui';
 import { sent, serve, type Route } from '@/pages/home/gerentest';
 import gonghui from './gonghui.vue';
-import { LOADING_MEMBERS, legacyEscape } from './gonghui';
+import { LOADING_MEMBERS } from './gonghui';
 
 let t: TestPlatform;
 let w: VueWrapper | null = null;

@@ -26,8 +26,6 @@ import {
 import { createSubTabRow, selectSubTab, type SubTabEntry } from './subtabs';
 import { legacyEscape } from '@/webview/escape';
 
-export { legacyEscape };
-
 export const SCREEN_FORM = '公会中心';
 export const SCREEN_MINE = '我的公会';
 export const WODEGONGHUI_TABS = ['公会信息', '公会成员'];

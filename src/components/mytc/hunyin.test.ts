@@ -1,3 +1,4 @@
+import { legacyEscape } from '@/webview/escape';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { memoryPlatform, type TestPlatform } from '@/test/platform';
@@ -8,15 +9,7 @@ import { UPLOAD_FAILED } from '@/common/api';
 import { settings } from '@/common/settings';
 import { useWebview } from '@/webview/entry';
 import { modals, sent, serve, type Route } from '@/pages/home/gerentest';
-import {
-  NAME_FIRST,
-  PICK_FIRST,
-  RING_LOADING,
-  SCREENS,
-  createHunyinTab,
-  legacyEscape,
-  type HunyinTab,
-} from './hunyin';
+import { NAME_FIRST, PICK_FIRST, RING_LOADING, SCREENS, createHunyinTab, type HunyinTab } from './hunyin';
 import { chosenPreview, panelPicture, placeholderPicture } from './picture';
 import { createXingxiang } from './xingxiang';
 import hunyinScreens from './hunyin.vue';

@@ -36,8 +36,6 @@ import {
 } from './picture';
 import { legacyEscape } from '@/webview/escape';
 
-export { legacyEscape };
-
 export const SCREENS = {
   single: '未婚中心',
   married: '婚姻殿堂',
